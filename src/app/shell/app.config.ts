@@ -1,0 +1,21 @@
+import { provideHttpClient } from '@angular/common/http';
+import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
+import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading, withRouterConfig } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { DEFAULT_LANGUAGE } from '../services/rules/language';
+import { routes } from './app.routes';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideIonicAngular({ animated: false }),
+    // Page modules load in the background once the first page is shown.
+    provideRouter(routes, withPreloading(PreloadAllModules), withRouterConfig({ resolveNavigationPromiseOnError: true })),
+    provideHttpClient(),
+    provideTranslateService({ fallbackLang: DEFAULT_LANGUAGE }),
+    provideTranslateHttpLoader({ prefix: './assets/i18n/locale-', suffix: '.json' }),
+  ],
+};

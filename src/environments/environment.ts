@@ -1,0 +1,4 @@
+import { BuildSettings } from './build-settings';
+import settings from './settings.development.json';
+
+export const environment: BuildSettings = settings;
