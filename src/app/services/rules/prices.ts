@@ -1,0 +1,42 @@
+import { NumberOrText, ParkingInfo } from '../records';
+
+/** Translation key of one price chip or line. */
+export type PriceKey = 'PRICE' | 'BASE' | 'WEEKEND' | 'FESTIVE';
+
+export interface PriceEntry {
+  key: PriceKey;
+  /** The value as the record holds it; shown without conversion. */
+  value: NumberOrText;
+}
+
+/** The number a server value stands for, whether sent as a number or as a numeric text; else nothing. */
+export function numericValue(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const parsed = Number(value);
+  return Number.isFinite(parsed) ? parsed : undefined;
+}
+
+/** Two server values are the same when they stand for the same number (12 and "12.0"). */
+export function sameValue(a: unknown, b: unknown): boolean {
+  const left = numericValue(a);
+  return left !== undefined && left === numericValue(b);
+}
+
+/**
+ * The day prices of an area as its cards show them: one "PRICE" entry when the working-day and weekend
+ * prices are equal (whatever the holiday price), otherwise each of "BASE", "WEEKEND", "FESTIVE" that is above 0.
+ */
+export function priceEntries(
+  parking: Pick<ParkingInfo, 'priceBase' | 'priceWeekend' | 'priceFestive'>,
+): PriceEntry[] {
+  if (sameValue(parking.priceBase, parking.priceWeekend)) return [{ key: 'PRICE', value: parking.priceBase }];
+  const entries: PriceEntry[] = [];
+  const add = (key: PriceKey, value: NumberOrText | null | undefined) => {
+    if (value !== null && value !== undefined && (numericValue(value) ?? 0) > 0) entries.push({ key, value });
+  };
+  add('BASE', parking.priceBase);
+  add('WEEKEND', parking.priceWeekend);
+  add('FESTIVE', parking.priceFestive);
+  return entries;
+}
