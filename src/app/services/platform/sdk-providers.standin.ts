@@ -1,0 +1,17 @@
+import { InjectionToken, Provider } from '@angular/core';
+
+/**
+ * Text that every stand-in module carries in a form the bundler keeps (a field of the stand-in
+ * class, a value it provides). The release check looks for it in the production bundle, which
+ * must never contain a stand-in.
+ */
+export const STANDIN_MARKER = 'RUVANTA_STANDIN';
+
+/** Set in builds that run on our stand-ins; also keeps the marker in those bundles. */
+export const STANDIN_BUILD = new InjectionToken<string>('STANDIN_BUILD');
+
+/**
+ * Providers that put our own stand-ins behind the outside SDK adapters (maps, Stripe) in the
+ * development and end-to-end builds, in place of `sdk-providers.ts`.
+ */
+export const SDK_PROVIDERS: Provider[] = [{ provide: STANDIN_BUILD, useValue: STANDIN_MARKER }];
