@@ -1,7 +1,9 @@
+import { environment } from '../../../environments/environment';
 import { NumberOrText } from '../records';
 import {
   ClusterOptions,
   CLUSTER_IMAGE_PATH,
+  GoogleMapsAdapter,
   LatLng,
   MapMarker,
   MapOptions,
@@ -78,6 +80,11 @@ export function worldPixel(position: LatLng, zoom: number): { x: number; y: numb
     x: ((position.lng + 180) / 360) * scale,
     y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * scale,
   };
+}
+
+/** Maps of a stand-in build: the real SDK when the build names a Maps API key, else our own. */
+export function mapsForStandInBuild(): MapsAdapter {
+  return environment.mapsApiKey ? new GoogleMapsAdapter(environment.mapsApiKey) : new MapsStandIn();
 }
 
 export interface MapsStandInOptions {

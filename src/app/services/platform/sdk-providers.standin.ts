@@ -1,4 +1,6 @@
 import { InjectionToken, Provider } from '@angular/core';
+import { MAPS_ADAPTER } from './maps.adapter';
+import { mapsForStandInBuild } from './maps.standin';
 
 /**
  * Text that every stand-in module carries in a form the bundler keeps (a field of the stand-in
@@ -14,4 +16,7 @@ export const STANDIN_BUILD = new InjectionToken<string>('STANDIN_BUILD');
  * Providers that put our own stand-ins behind the outside SDK adapters (maps, Stripe) in the
  * development and end-to-end builds, in place of `sdk-providers.ts`.
  */
-export const SDK_PROVIDERS: Provider[] = [{ provide: STANDIN_BUILD, useValue: STANDIN_MARKER }];
+export const SDK_PROVIDERS: Provider[] = [
+  { provide: STANDIN_BUILD, useValue: STANDIN_MARKER },
+  { provide: MAPS_ADAPTER, useFactory: mapsForStandInBuild },
+];
