@@ -1,0 +1,88 @@
+import { ParkingInfo, ParkingRecord } from '../records';
+
+/** The app's own logo, shown where an area has no operator logo. */
+export const APP_LOGO_URL = 'assets/imgs/app_logo.png';
+/** Closure text of a closed area that names no text the app can show. */
+export const DEFAULT_CLOSURE_TEXT = 'Pasar por el mostrador';
+/** Language whose closure text stands in for a missing one. */
+export const CLOSURE_FALLBACK_LANGUAGE = 'es';
+
+export const PIN_AVAILABLE = 'assets/imgs/app_pin_libre.png';
+export const PIN_FULL = 'assets/imgs/app_pin_ocupado.png';
+
+function filled(text: string | null | undefined): text is string {
+  return typeof text === 'string' && text !== '';
+}
+
+/** A server flag is on unless absent, null, false, 0, "0" or "". */
+export function flagOn(flag: unknown): boolean {
+  return flag !== undefined && flag !== null && flag !== false && flag !== 0 && flag !== '0' && flag !== '';
+}
+
+/**
+ * The closure text of an area: empty while it is open; otherwise its text in the language in use,
+ * else its Spanish text, else the built-in counter notice.
+ */
+export function closureText(record: ParkingRecord, language: string | null | undefined): string {
+  const texts = record.app_disable_temporal_text;
+  if (!flagOn(record.app_disable_temporal) || texts === undefined || texts === null) return '';
+  if (typeof texts !== 'object' || Array.isArray(texts)) return DEFAULT_CLOSURE_TEXT;
+  const entry = (code: string | null | undefined) =>
+    code && Object.prototype.hasOwnProperty.call(texts, code) && filled(texts[code])
+      ? texts[code]
+      : undefined;
+  return entry(language) ?? entry(CLOSURE_FALLBACK_LANGUAGE) ?? DEFAULT_CLOSURE_TEXT;
+}
+
+/** The flat view record of one server area. */
+export function parkingInfo(record: ParkingRecord, language: string | null | undefined): ParkingInfo {
+  const ownLogo = filled(record.domain_logo_url);
+  const logo2 = filled(record.domain_logo_url2) ? record.domain_logo_url2 : undefined;
+  const price = record.price_base;
+  const ticketsInactive = record.support_tickets_inactive;
+  return {
+    parkingId: record.id_parking,
+    name: record.name,
+    logo: ownLogo ? (record.domain_logo_url as string) : APP_LOGO_URL,
+    logoLink: ownLogo && filled(record.domain_logo_link) ? record.domain_logo_link : undefined,
+    logo2,
+    logoLink2: logo2 && filled(record.domain_logo_link2) ? record.domain_logo_link2 : undefined,
+    activity: record.activity,
+    address: record.address,
+    latitude: record.latitude,
+    longitude: record.longitude,
+    distance: record.distance,
+    publicStripe: record.stripe_public_key,
+    stripeAccount: record.stripe_account,
+    additionalInfo: record.additional_info,
+    images: record.images_parking,
+    appDisableTemporal: record.app_disable_temporal,
+    appDisableTemporalText: closureText(record, language),
+    priceBase: price === undefined || price === null || price === '' || price === 0 ? 0 : price,
+    priceWeekend: record.price_weekend,
+    priceFestive: record.price_festive,
+    linkActivity: filled(record.link_activity) ? record.link_activity : '',
+    maxDays: record.max_days,
+    available: record.available,
+    contactAddress: record.contact_address,
+    web: record.contact_web,
+    email: record.contact_email,
+    phone: record.phone,
+    supportTickets: ticketsInactive === undefined || ticketsInactive === null,
+    appDisableSupportTicketsText: typeof ticketsInactive === 'string' ? ticketsInactive : '',
+    service_types: record.service_types,
+    guest: record.guest,
+    num_places_available: record.num_places_available,
+  };
+}
+
+/** The free or full pin of an area. */
+export function markerIcon(record: Pick<ParkingRecord, 'available'>): string {
+  return flagOn(record.available) ? PIN_AVAILABLE : PIN_FULL;
+}
+
+/** A coordinate sent as a number or a decimal text; nothing when it is no finite number. */
+export function coordinate(value: unknown): number | undefined {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) ? number : undefined;
+}
