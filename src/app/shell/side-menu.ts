@@ -1,0 +1,64 @@
+import { NumberOrText } from '../services/records';
+
+/** One entry of the side menu. */
+export interface MenuEntry {
+  /** Translation key of its title. */
+  title: string;
+  /** Route path with a leading "/". */
+  url: string;
+  /** Icon name as the menu names it (resolved through the icon aliases). */
+  icon: string;
+}
+
+/** An entry as drawn: with the number of its badge when one shows. */
+export interface MenuItem extends MenuEntry {
+  badge?: number;
+}
+
+export const appPagesWithOutLogin: readonly MenuEntry[] = [
+  { title: 'SIDE_MENU.MENU', url: '/home', icon: 'home' },
+  { title: 'SIDE_MENU.MAP', url: '/map', icon: 'map' },
+  { title: 'SIDE_MENU.PARKINGS', url: '/list', icon: 'list' },
+  { title: 'SIDE_MENU.MANUAL', url: '/manual', icon: 'help' },
+];
+
+export const appPagesWithLogin: readonly MenuEntry[] = [
+  { title: 'SIDE_MENU.MENU', url: '/home', icon: 'home' },
+  { title: 'SIDE_MENU.MAP', url: '/map', icon: 'map' },
+  { title: 'SIDE_MENU.PARKINGS', url: '/list', icon: 'list' },
+  { title: 'SIDE_MENU.RESERVATION_LIST', url: '/reservations', icon: 'calendar' },
+  { title: 'SIDE_MENU.TICKETS', url: '/tickets', icon: 'help-circle' },
+  { title: 'SIDE_MENU.WALLET', url: '/wallet', icon: 'card' },
+  { title: 'SIDE_MENU.PROFILE', url: '/profile', icon: 'contact' },
+  { title: 'SIDE_MENU.MANUAL', url: '/manual', icon: 'help' },
+  { title: 'SIDE_MENU.ABOUT_US', url: '/about-us', icon: 'information-circle' },
+];
+
+/** The last entry while signed in: it runs the logout instead of opening a page. */
+export const LOGOUT_ENTRY = { title: 'SIDE_MENU.LOG_OUT', icon: 'lock' } as const;
+
+/** The session values the menu follows. */
+export interface MenuSession {
+  userId: NumberOrText | null | undefined;
+  reservationsActive?: number | null;
+  ticketsActive?: number | null;
+}
+
+/** Signed in while the user id is set and not empty. */
+export function isSignedIn(userId: NumberOrText | null | undefined): boolean {
+  return userId !== null && userId !== undefined && String(userId).trim() !== '';
+}
+
+function badge(count: number | null | undefined): number | undefined {
+  return typeof count === 'number' && count > 0 ? count : undefined;
+}
+
+/** The page entries the menu shows for the session (the logout entry follows them while signed in). */
+export function menuItems(session: MenuSession): MenuItem[] {
+  if (!isSignedIn(session.userId)) return appPagesWithOutLogin.map((entry) => ({ ...entry }));
+  return appPagesWithLogin.map((entry) => {
+    if (entry.url === '/reservations') return { ...entry, badge: badge(session.reservationsActive) };
+    if (entry.url === '/tickets') return { ...entry, badge: badge(session.ticketsActive) };
+    return { ...entry };
+  });
+}
