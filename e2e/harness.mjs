@@ -1,0 +1,259 @@
+// End-to-end harness: the built app (www-e2e/) in Debian's Chromium at phone size, its API host
+// routed to a stand-in server of its own. One suite per test file:
+//
+//   const app = e2eSuite();
+//   it('…', async () => { await app.open(); await app.seeText('…'); await app.screenshot('…'); });
+import assert from 'node:assert/strict';
+import { existsSync, mkdirSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import { after, afterEach, before, beforeEach } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { launchChromium } from './chromium.mjs';
+import { findLeaks } from './secrets.mjs';
+import { serveStatic } from './static-server.mjs';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const APP_DIR = join(ROOT, 'www-e2e');
+export const SCREENSHOT_DIR = join(ROOT, 'test-results', 'screenshots');
+const STANDIN_MODULE = join(ROOT, 'standin', 'server.ts');
+
+/** The API host of the end-to-end build (src/environments/settings.e2e.json). */
+export const API_HOST = 'api.ruvanta.test';
+export const API_ORIGIN = `http://${API_HOST}`;
+
+/** Tokens of the end-to-end settings and of the stand-in's development account. */
+export const APP_TOKEN = '0123456789abcdef0123456789abcdef';
+export const DEV_USER_TOKEN = 'fedcba9876543210fedcba9876543210';
+
+/** How long a helper waits for an element or a request. */
+export const WAIT_MS = 15_000;
+
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
+
+/**
+ * Console errors that always fail a test: the framework's error handler, requests refused by CORS,
+ * and files of the app itself that did not load.
+ */
+function isFatalConsoleError(message, appOrigin) {
+  const text = message.text();
+  if (/^ERROR\b/.test(text) || /\bNG0\d{3}/.test(text)) return true;
+  if (/blocked by CORS policy/i.test(text)) return true;
+  const source = message.location()?.url ?? '';
+  return /^Failed to load resource/.test(text) && source.startsWith(appOrigin);
+}
+
+const slug = (text) =>
+  text
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 80);
+
+/**
+ * Registers the suite's hooks and returns the handle the tests use.
+ * `resetBetweenTests`: give every test a stand-in in its initial state (else one state per file).
+ */
+export function e2eSuite({ resetBetweenTests = false } = {}) {
+  const file = basename(process.argv[1] ?? 'e2e').replace(/\.e2e\.m?[jt]s$/, '');
+  let server;
+  let browser;
+  let testName = '';
+  let shots = 0;
+  let allowed = [];
+
+  const app = {
+    /** Stand-in handle: `url`, `reset()`, `injectFault(...)`, `diagnostics`, `requests`. */
+    standin: undefined,
+    /** Origin of the static server that serves www-e2e/. */
+    baseUrl: '',
+    context: undefined,
+    page: undefined,
+    /** `{ type, text }` of every console line of the current test. */
+    consoleLines: [],
+    /** `{ url, method, headers, postData }` of every request the page made in the current test. */
+    requests: [],
+    /** `{ kind, text }` of the uncaught page errors and fatal console errors of the current test. */
+    errors: [],
+    /** Requests to hosts other than the app and its API, refused by the harness. */
+    outsideRequests: [],
+
+    /** Opens a route of the app (default: the start) and waits for its document. */
+    async open(path = '/') {
+      await app.page.goto(new URL(path, app.baseUrl).href, { waitUntil: 'domcontentloaded' });
+      return app.page;
+    },
+
+    /** Waits until `target` (a locator or a CSS selector) is visible; returns its locator. */
+    async waitVisible(target, { timeout = WAIT_MS } = {}) {
+      const locator = typeof target === 'string' ? app.page.locator(target) : target;
+      await locator.first().waitFor({ state: 'visible', timeout });
+      return locator.first();
+    },
+
+    /** Waits until the text is visible on the page; returns its locator. */
+    async seeText(text, { exact = false, timeout = WAIT_MS } = {}) {
+      return app.waitVisible(app.page.getByText(text, { exact }), { timeout });
+    },
+
+    /** Waits until the text (or the locator's element) is visible and taps it. */
+    async tap(target, { timeout = WAIT_MS } = {}) {
+      const locator =
+        typeof target === 'string'
+          ? await app.seeText(target, { timeout })
+          : await app.waitVisible(target, { timeout });
+      await locator.tap();
+      return locator;
+    },
+
+    /** Phone-size picture of the current screen: test-results/screenshots/<test>-<n>-<name>.png. */
+    async screenshot(name) {
+      shots += 1;
+      const path = join(SCREENSHOT_DIR, `${slug(`${file} ${testName}`)}-${shots}-${slug(name)}.png`);
+      await app.page.screenshot({ path });
+      return path;
+    },
+
+    /** Requests to the API host whose path contains `part`. */
+    apiRequests(part = '') {
+      return app.requests.filter((request) => {
+        const url = new URL(request.url);
+        return url.host === API_HOST && (url.pathname + url.search).includes(part);
+      });
+    },
+
+    /** Waits for a request to the API host whose path contains `part`; resolves to the Playwright request. */
+    waitForApiRequest(part, { timeout = WAIT_MS } = {}) {
+      return app.page.waitForRequest(
+        (request) => {
+          const url = new URL(request.url());
+          return url.host === API_HOST && (url.pathname + url.search).includes(part);
+        },
+        { timeout },
+      );
+    },
+
+    /** Lets console errors matching `pattern` pass in the current test (a failure the test provokes). */
+    allowConsoleErrors(pattern) {
+      allowed.push(pattern);
+    },
+
+    /**
+     * Fails when a token, password, client secret or card number shows up in a console line,
+     * a diagnostics post, a request body, a header other than Authorization, or a URL value
+     * other than the query parameters that must carry it.
+     */
+    assertNoSecretsLeaked(secrets) {
+      const leaks = findLeaks({ consoleLines: app.consoleLines, requests: app.requests }, secrets);
+      assert.deepEqual(leaks, [], `secrets leaked:\n  ${leaks.join('\n  ')}`);
+    },
+  };
+
+  async function routeToStandin(route, request) {
+    const url = new URL(request.url());
+    try {
+      const response = await route.fetch({
+        url: `${app.standin.url}${url.pathname}${url.search}`,
+        headers: { ...(await request.allHeaders()), 'x-forwarded-host': API_HOST },
+        maxRedirects: 0,
+      });
+      await route.fulfill({ response });
+    } catch (error) {
+      // The page is closing, or the stand-in did not answer: the page sees a failed request.
+      await route.abort('connectionrefused').catch(() => {});
+      if (!/closed|disposed/i.test(String(error))) {
+        app.errors.push({ kind: 'harness', text: `the stand-in did not answer ${url}: ${error}` });
+      }
+    }
+  }
+
+  before(async () => {
+    if (!existsSync(join(APP_DIR, 'index.html'))) {
+      throw new Error('www-e2e/ is missing: build it with `npx ng build --configuration e2e`');
+    }
+    if (!existsSync(STANDIN_MODULE)) throw new Error(`the stand-in server is missing: ${STANDIN_MODULE}`);
+    mkdirSync(SCREENSHOT_DIR, { recursive: true });
+    const { startStandin } = await import(STANDIN_MODULE);
+    [app.standin, server, browser] = await Promise.all([
+      startStandin({ port: 0 }),
+      serveStatic(APP_DIR),
+      launchChromium(),
+    ]);
+    app.baseUrl = server.url;
+  });
+
+  after(async () => {
+    await Promise.allSettled([browser?.close(), server?.close(), app.standin?.close()]);
+  });
+
+  beforeEach(async (t) => {
+    testName = t.name;
+    shots = 0;
+    allowed = [];
+    app.consoleLines = [];
+    app.requests = [];
+    app.errors = [];
+    app.outsideRequests = [];
+    if (resetBetweenTests) await app.standin.reset();
+
+    const context = await browser.newContext({ ...PHONE, locale: 'en-GB', timezoneId: 'Europe/Madrid' });
+    context.setDefaultTimeout(WAIT_MS);
+    await context.route('**/*', async (route, request) => {
+      const url = new URL(request.url());
+      if (url.origin === app.baseUrl) return route.continue();
+      if (url.host === API_HOST) return routeToStandin(route, request);
+      // The machine has no outside network, and the app must not need it.
+      app.outsideRequests.push(request.url());
+      return route.abort('blockedbyclient');
+    });
+    const page = await context.newPage();
+    page.on('pageerror', (error) =>
+      app.errors.push({ kind: 'uncaught page error', text: error.stack ?? String(error) }),
+    );
+    page.on('console', (message) => {
+      const line = { type: message.type(), text: message.text() };
+      app.consoleLines.push(line);
+      if (line.type === 'error' && isFatalConsoleError(message, app.baseUrl)) {
+        const source = message.location()?.url;
+        app.errors.push({ kind: 'console error', text: source ? `${line.text} (${source})` : line.text });
+      }
+    });
+    page.on('request', (request) => {
+      app.requests.push({
+        url: request.url(),
+        method: request.method(),
+        headers: request.headers(),
+        postData: request.postData() ?? '',
+      });
+    });
+    app.context = context;
+    app.page = page;
+  });
+
+  afterEach(async (t) => {
+    try {
+      if (app.page && !app.page.isClosed()) await app.screenshot('end').catch(() => {});
+      if (app.outsideRequests.length > 0) {
+        t.diagnostic(`refused outside requests: ${[...new Set(app.outsideRequests)].join(', ')}`);
+      }
+      const errors = app.errors
+        .filter(
+          (error) => error.kind !== 'console error' || !allowed.some((pattern) => pattern.test(error.text)),
+        )
+        .map((error) => `${error.kind}: ${error.text}`);
+      assert.deepEqual(errors, [], `the page reported errors:\n  ${errors.join('\n  ')}`);
+    } finally {
+      await app.context?.close().catch(() => {});
+      app.context = undefined;
+      app.page = undefined;
+    }
+  });
+
+  return app;
+}

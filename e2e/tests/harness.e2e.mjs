@@ -1,0 +1,87 @@
+// The harness itself: API routing through the stand-in (CORS preflight included), refused
+// outside requests, the static server's fallback and missing files. These pages load no app
+// code, so they hold whatever state the app is in.
+import assert from 'node:assert/strict';
+import { it } from 'node:test';
+import { API_ORIGIN, APP_TOKEN, e2eSuite } from '../harness.mjs';
+
+const app = e2eSuite();
+const PARAMETERS = '/api/v1/zembrik/get_app_parameters?app_code=RUVANTA';
+
+// A same-origin document of the app's server that runs no app code.
+const openPlainPage = () => app.open('/assets/i18n/locale-es.json');
+
+it('forwards a cross-origin API request with custom headers to the stand-in', async () => {
+  await openPlainPage();
+  const answer = await app.page.evaluate(
+    async ({ url, token }) => {
+      // Custom headers make the browser send a CORS preflight first.
+      const response = await fetch(url, {
+        headers: {
+          Authorization: `Token token="${token}"`,
+          'APP-ZEMBRIK': 'ruvanta-app',
+          'APP-CODE': 'RUVANTA',
+        },
+        credentials: 'omit',
+      });
+      return {
+        status: response.status,
+        type: response.headers.get('content-type'),
+        body: await response.text(),
+      };
+    },
+    { url: `${API_ORIGIN}${PARAMETERS}`, token: APP_TOKEN },
+  );
+  assert.equal(answer.status, 200, answer.body);
+  assert.match(answer.type ?? '', /json/);
+  assert.equal(typeof JSON.parse(answer.body), 'object');
+
+  const sent = app.apiRequests(PARAMETERS);
+  assert.equal(sent.length, 1);
+  assert.equal(sent[0].headers['authorization'], `Token token="${APP_TOKEN}"`);
+  assert.equal(sent[0].headers['app-code'], 'RUVANTA');
+  assert.ok(
+    JSON.stringify(app.standin.requests).includes('get_app_parameters'),
+    'the stand-in recorded the forwarded request',
+  );
+});
+
+it('refuses requests to outside hosts and records them', async () => {
+  await openPlainPage();
+  const failed = await app.page.evaluate(() =>
+    fetch('https://maps.googleapis.com/maps/api/js').then(
+      () => false,
+      () => true,
+    ),
+  );
+  assert.equal(failed, true);
+  assert.deepEqual(app.outsideRequests, ['https://maps.googleapis.com/maps/api/js']);
+});
+
+it('serves the start page for app routes and a 404 for missing files', async () => {
+  const status = async (path) => (await app.page.request.get(new URL(path, app.baseUrl).href)).status();
+  await openPlainPage();
+  const start = await app.page.request.get(new URL('/wallet-balance-add', app.baseUrl).href);
+  assert.equal(start.status(), 200);
+  assert.match(await start.text(), /<app-root>/);
+  assert.equal(await status('/assets/no-such-file.png'), 404);
+  // Node's fetch keeps the encoded slashes, which the server decodes: nothing outside www-e2e/ is served.
+  assert.equal((await fetch(`${app.baseUrl}/..%2f..%2fpackage.json`)).status, 403);
+});
+
+it('counts a file of the app that fails to load as an error the test may allow', async () => {
+  await openPlainPage();
+  app.allowConsoleErrors(/Failed to load resource/);
+  await app.page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const image = document.createElement('img');
+        image.onerror = resolve;
+        image.src = '/assets/no-such-file.png';
+        document.body.append(image);
+      }),
+  );
+  await app.page.waitForTimeout(100);
+  assert.equal(app.errors.length, 1);
+  assert.match(app.errors[0].text, /no-such-file\.png/);
+});
