@@ -1,0 +1,100 @@
+import { Injectable, inject } from '@angular/core';
+import { Platform } from '@ionic/angular/standalone';
+import { AlertService } from './alert.service';
+import { DEFAULT_CURRENCY } from './layout.service';
+import { LoggerService } from './logger.service';
+import { PUSH_ADAPTER } from './platform/push.adapter';
+import { PushNotification } from './records';
+import { UtilsService } from './utils.service';
+
+/**
+ * The dialog text of a message received in the foreground, or null when its action
+ * shows nothing. Amounts are cents, shown with two decimals and the currency symbol.
+ */
+export function pushDialogText(
+  message: PushNotification,
+  translate: (key: string) => string | undefined,
+  currency: string | null | undefined,
+): string | null {
+  const text = (key: string) => translate(key) ?? '';
+  const amount = () => {
+    const cents = Number(message.amount);
+    return Number.isFinite(cents) && message.amount !== '' && message.amount !== undefined
+      ? `\n${(cents / 100).toFixed(2)}${currency || DEFAULT_CURRENCY}`
+      : '';
+  };
+  switch (message.action) {
+    case 'showPrice':
+      return text('ALERTS.FINAL_COST') + amount();
+    case 'showPriceReservation':
+      return text('ALERTS.FINAL_COST_RESERVE') + amount();
+    case 'ticketClosed':
+      return text('NOTIFICATIONS.TICKET_CLOSED');
+    case 'ticketMessage':
+      return text('NOTIFICATIONS.TICKET_MESSAGE');
+    default:
+      return null;
+  }
+}
+
+/** The server's push messages on a device, and the device's push token for the REST client. */
+@Injectable({ providedIn: 'root' })
+export class FirebaseService {
+  private readonly adapter = inject(PUSH_ADAPTER);
+  private readonly logger = inject(LoggerService);
+  private readonly utils = inject(UtilsService);
+  private readonly alert = inject(AlertService);
+
+  constructor() {
+    void inject(Platform)
+      .ready()
+      .then(() => this.subscribe());
+  }
+
+  /** The device's push registration token. Never logged. */
+  getToken(): Promise<string> {
+    return this.adapter.getToken();
+  }
+
+  /** Listens to the messages for the app's life, when the permission is held. */
+  async subscribe(): Promise<void> {
+    if (!this.adapter.onDevice()) return;
+    try {
+      if (!(await this.adapter.hasPermission())) {
+        console.log('Push notifications: no permission');
+        return;
+      }
+    } catch (failure) {
+      console.log('Push notifications: permission check failed', describe(failure));
+      return;
+    }
+    this.adapter.messages().subscribe({
+      next: (message) => this.handleMessage(message),
+      error: (failure: unknown) => console.log('Push notifications failed:', describe(failure)),
+    });
+  }
+
+  /** Posts the message's lines and, in the foreground, shows its dialog. One failure never stops the stream. */
+  handleMessage(message: PushNotification): void {
+    try {
+      const who = `USER ID: ${this.utils.userId}`;
+      this.logger.info(message);
+      this.logger.info(`${who} Recibida notificacion ${message.action}`);
+      if (message.wasTapped === true) {
+        this.logger.info(`${who} Notificación recibida en background: ${message.action}`);
+        return;
+      }
+      const text = pushDialogText(message, (key) => this.utils.Translate(key), this.utils.CURRENCY);
+      if (text !== null) {
+        this.alert.show(text).catch((failure: unknown) => console.log('Push dialog failed:', describe(failure)));
+      }
+      this.logger.info(`${who} Notificación recibida en foreground: ${message.action}`);
+    } catch (failure) {
+      console.log('Push message failed:', describe(failure));
+    }
+  }
+}
+
+function describe(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}

@@ -1,0 +1,253 @@
+import { DOCUMENT } from '@angular/common';
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { filter, map, startWith, take } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { LoggerService } from './logger.service';
+import { HTTP_TRANSPORT, requestJson } from './platform/http.adapter';
+import { AppParameters, NumberOrText } from './records';
+import { classifyAnswer, errorCodeSet, errorReport, RequestResult } from './rules/answer';
+import { reportFormOfUrl } from './rules/query';
+import { UtilsService } from './utils.service';
+
+/** A property set that pages bind with `[ngStyle]`; the `--` keys are the kit's own variables. */
+export type StyleObject = Readonly<Record<string, string>>;
+
+export const DEFAULT_CURRENCY = '€';
+export const DEFAULT_CURRENCY_CODE = 'EUR';
+export const DEFAULT_DOMAIN_ID = '5';
+/** Appended to a "#rrggbb" colour: the same colour at an opacity of 179/255. */
+export const TRANSPARENCY_SUFFIX = 'B3';
+
+const PRIVACY_PATH = '/company/privacy_policy';
+const TERMS_PATH = '/company/terms_and_conditions';
+const PROMOTIONAL_PATH = '/company/promotional';
+const PATTERN_PICTURE = 'assets/imgs/pattern_5percent.png';
+const PATTERN_COLOUR = '#7cee96';
+
+const FAILED_ANSWER_KEY = 'ALERTS.SOMETHING_WRONG';
+const NO_ANSWER_KEY = 'ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER';
+
+/** Present, not null and not the empty text. */
+function notEmpty<T>(value: T | null | undefined): value is T {
+  return value !== undefined && value !== null && (value as unknown) !== '';
+}
+
+/**
+ * The installation's parameters as the server decides them, fetched once at start
+ * (in an app initializer, before the REST client is created), and the style objects
+ * that pages bind.
+ */
+@Injectable({ providedIn: 'root' })
+export class LayoutService {
+  private readonly utils = inject(UtilsService);
+  private readonly logger = inject(LoggerService);
+  private readonly translate = inject(TranslateService);
+  private readonly transport = inject(HTTP_TRANSPORT);
+  private readonly document = inject(DOCUMENT);
+
+  readonly PROTOCOL_ZEMBRIK = environment.protocol;
+  readonly HOST_ZEMBRIK = environment.host;
+  readonly CODE_APP = environment.codeApp;
+  readonly GET_APP_PARAMETERS = `${this.PROTOCOL_ZEMBRIK}://${this.HOST_ZEMBRIK}/api/v1/zembrik/get_app_parameters?app_code=`;
+  readonly TOKEN = environment.apiToken;
+  readonly APP_LOGO_URL = '../../assets/imgs/app_logo.png';
+  readonly VERSION = '';
+  readonly providerClass = 'ApiProvider';
+
+  PROTOCOL_SERVER = environment.protocol;
+  HOST_SERVER = environment.host;
+  CURRENCY = DEFAULT_CURRENCY;
+  CURRENCY_CODE = DEFAULT_CURRENCY_CODE;
+  DOMAIN_ID: NumberOrText = DEFAULT_DOMAIN_ID;
+  URL_PRIVACY = this.serverUrl(PRIVACY_PATH);
+  URL_TERMS = this.serverUrl(TERMS_PATH);
+  URL_PROMOTIONAL = this.serverUrl(PROMOTIONAL_PATH);
+  ABOUT_US = '';
+
+  MENU_BACKGROUND_COLOR?: string | null;
+  MENU_TEXT_COLOR?: string | null;
+  FOOTER_COLOR?: string | null;
+  POWER_TEXT_COLOR?: string | null;
+  BACKGROUND_COLOR?: string | null;
+  TEXT_COLOR?: string | null;
+  TEXT2_COLOR?: string | null;
+  MENU_COLOR_TRANSPARENT?: string;
+  ID_APPSTORE?: string | null;
+  ID_PLAYSTORE?: string | null;
+  TOKEN_API?: string | null;
+  PAYMENT_TYPE?: string | null;
+  MIN_VERSION?: string | null;
+
+  styleMenu?: StyleObject;
+  styleMenuDark?: StyleObject;
+  styleFooter?: StyleObject;
+  stylePage?: StyleObject;
+  stylePageDark?: StyleObject;
+  stylePage2?: StyleObject;
+  stylePage3Dark?: StyleObject;
+  stylePageAux?: StyleObject;
+  stylePage4?: StyleObject;
+
+  /** True once the server's parameters were applied; false while only the defaults hold. */
+  applied = false;
+
+  private loading?: Promise<void>;
+
+  /** Fetches and applies the parameters once; settles (never rejects) when done. */
+  load(): Promise<void> {
+    this.loading ??= this.fetchAndApply();
+    return this.loading;
+  }
+
+  /** The app-parameters request: the build's host and app-level token, two headers only. */
+  async getAppParameters(codeApp: string): Promise<RequestResult<unknown>> {
+    const url = this.GET_APP_PARAMETERS + encodeURIComponent(codeApp);
+    const result = await requestJson<unknown>(this.transport, url, 'GET', this.headers(), []);
+    const report = errorReport(result, {
+      user: undefined,
+      classLabel: this.providerClass,
+      methodLabel: 'GetAppParameters()',
+      verb: 'GET',
+      url: reportFormOfUrl(url),
+    });
+    if (report) this.logger.error(report);
+    return result;
+  }
+
+  /** Applies one answer, in the order the fallback legal links depend on. */
+  initializeParameters(answer: AppParameters): void {
+    this.PROTOCOL_SERVER = environment.protocol;
+    this.HOST_SERVER = notEmpty(answer.host) ? answer.host : environment.host;
+
+    if (notEmpty(answer.currency)) this.CURRENCY = answer.currency;
+    if (notEmpty(answer.domain_id)) this.DOMAIN_ID = answer.domain_id;
+    this.URL_PRIVACY = notEmpty(answer.url_privacy) ? answer.url_privacy : this.serverUrl(PRIVACY_PATH);
+    this.URL_TERMS = notEmpty(answer.url_terms) ? answer.url_terms : this.serverUrl(TERMS_PATH);
+    this.URL_PROMOTIONAL = notEmpty(answer.url_promotional)
+      ? answer.url_promotional
+      : this.serverUrl(PROMOTIONAL_PATH);
+    if (notEmpty(answer.currency_code)) this.CURRENCY_CODE = answer.currency_code;
+    this.ABOUT_US = notEmpty(answer.about_us) ? answer.about_us : environment.defaultAboutText;
+
+    this.MENU_BACKGROUND_COLOR = answer.menu_background_color;
+    this.MENU_TEXT_COLOR = answer.menu_text_color;
+    this.FOOTER_COLOR = answer.footer_background_color;
+    this.POWER_TEXT_COLOR = answer.power_text_color;
+    this.BACKGROUND_COLOR = answer.background_color;
+    this.TEXT_COLOR = answer.text_color;
+    this.TEXT2_COLOR = answer.text2_color;
+    this.MENU_COLOR_TRANSPARENT = `${this.MENU_BACKGROUND_COLOR ?? ''}${TRANSPARENCY_SUFFIX}`;
+    this.ID_APPSTORE = answer.id_appstore;
+    this.ID_PLAYSTORE = answer.id_playstore;
+    this.TOKEN_API = answer.token_api;
+    this.PAYMENT_TYPE = answer.payment_type;
+    this.MIN_VERSION = answer.min_version;
+
+    this.copyCurrencyToSession();
+    this.buildStyles();
+    this.applied = true;
+  }
+
+  private async fetchAndApply(): Promise<void> {
+    let result: RequestResult<unknown>;
+    try {
+      result = await this.getAppParameters(this.CODE_APP);
+    } catch (error) {
+      // The frame never rejects; this only guards start-up against a fault of ours.
+      console.error('Error:', error);
+      result = { response: [], responseStatus: -1, parsed: false };
+    }
+    const answer = result.response;
+    const kind = classifyAnswer(answer, result.responseStatus);
+    if (kind === 'answer' && isParametersObject(answer) && answer.error_code == null) {
+      this.initializeParameters(answer);
+      return;
+    }
+    // Screens and requests read the session's currency: never leave it unset.
+    this.copyCurrencyToSession();
+    const refused =
+      kind === 'error' && (result.responseStatus >= 300 || errorCodeSet((answer as AppParameters).error_code));
+    this.alertWhenTranslated(refused ? FAILED_ANSWER_KEY : NO_ANSWER_KEY);
+  }
+
+  private headers(): [string, string][] {
+    return [
+      ['Authorization', `Token token="${this.TOKEN}"`],
+      ['APP-ZEMBRIK', environment.appIdentification],
+    ];
+  }
+
+  private serverUrl(path: string): string {
+    return `${this.PROTOCOL_SERVER}://${this.HOST_SERVER}${path}`;
+  }
+
+  private copyCurrencyToSession(): void {
+    this.utils.CURRENCY = this.CURRENCY;
+    this.utils.CURRENCY_CODE = this.CURRENCY_CODE;
+  }
+
+  /** The failure alert waits for the texts, so it shows the message and not its key. */
+  private alertWhenTranslated(key: string): void {
+    this.translate.onTranslationRefresh
+      .pipe(
+        startWith(undefined),
+        map(() => this.translate.instant(key) as unknown),
+        filter((text): text is string => typeof text === 'string' && text !== '' && text !== key),
+        take(1),
+      )
+      .subscribe((text) => {
+        this.utils.dismissAll().catch(() => undefined);
+        this.logger.ExecuteLogs('error', text, true);
+      });
+  }
+
+  private buildStyles(): void {
+    const menuBackground = this.MENU_BACKGROUND_COLOR ?? '';
+    const menuText = this.MENU_TEXT_COLOR ?? '';
+    const background = this.BACKGROUND_COLOR ?? '';
+    const text = this.TEXT_COLOR ?? '';
+    const text2 = this.TEXT2_COLOR ?? '';
+    const transparentMenu = this.MENU_COLOR_TRANSPARENT ?? '';
+
+    this.styleMenu = colours(menuBackground, menuText);
+    this.styleMenuDark = colours(menuText, menuBackground);
+    this.styleFooter = { background: this.FOOTER_COLOR ?? '', '--background': this.FOOTER_COLOR ?? '' };
+
+    const root = this.document.documentElement.style;
+    root.setProperty('--ion-color-primary', text);
+    root.setProperty('--ion-color-primary-tint', text);
+    root.setProperty('--ion-color-primary-shade', this.POWER_TEXT_COLOR ?? '');
+
+    this.stylePage = colours(background, text);
+    this.stylePageDark = colours(text, background);
+    this.stylePage2 = picture(text, `url(${PATTERN_PICTURE})`, PATTERN_COLOUR);
+    this.stylePage3Dark = picture(text2, `linear-gradient(to bottom, white 5%, ${transparentMenu})`, 'white');
+    this.stylePageAux = { 'background-color': transparentMenu, '--background': transparentMenu };
+    this.stylePage4 = picture(text2, 'none', 'white');
+  }
+}
+
+function isParametersObject(answer: unknown): answer is AppParameters {
+  return answer !== null && typeof answer === 'object' && !Array.isArray(answer);
+}
+
+/** Background and text colour, both as plain properties and as the kit's variables. */
+function colours(background: string, color: string): StyleObject {
+  return { background, color, '--background': background, '--color': color };
+}
+
+/** A centred, unrepeated picture scaled to 300% over a colour. */
+function picture(color: string, image: string, backgroundColour: string): StyleObject {
+  const layout = 'center / 300% no-repeat';
+  return {
+    color,
+    '--color': color,
+    'background-image': image,
+    'background-color': backgroundColour,
+    'background-position': 'center',
+    'background-repeat': 'no-repeat',
+    'background-size': '300%',
+    '--background': `${image === 'none' ? '' : `${image} ${layout} `}${backgroundColour}`.trim(),
+  };
+}

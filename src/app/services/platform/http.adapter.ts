@@ -1,0 +1,65 @@
+import { InjectionToken } from '@angular/core';
+import { NO_ANSWER_STATUS, recordAnswerStatus, RequestResult } from '../rules/answer';
+import { reportFormOfUrl } from '../rules/query';
+
+export type HttpVerb = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** What came back from the server: the status and the raw body. */
+export interface HttpReply {
+  status: number;
+  body: string;
+}
+
+/** Sends one request without a body and without cookies or stored credentials. */
+export interface HttpTransport {
+  send(url: string, verb: HttpVerb, headers: ReadonlyArray<readonly [string, string]>): Promise<HttpReply>;
+}
+
+/** The browser's fetch; rejects only when no answer came. */
+export class FetchTransport implements HttpTransport {
+  async send(url: string, verb: HttpVerb, headers: ReadonlyArray<readonly [string, string]>): Promise<HttpReply> {
+    const reply = await fetch(url, {
+      method: verb,
+      headers: headers.map(([name, value]) => [name, value]),
+      credentials: 'omit',
+      cache: 'no-store',
+    });
+    return { status: reply.status, body: await reply.text() };
+  }
+}
+
+export const HTTP_TRANSPORT = new InjectionToken<HttpTransport>('HttpTransport', {
+  providedIn: 'root',
+  factory: () => new FetchTransport(),
+});
+
+/**
+ * One request of the REST frame: sends it, parses a JSON body and captures the status.
+ * Never rejects. The console line carries the URL in its report form only.
+ */
+export async function requestJson<T>(
+  transport: HttpTransport,
+  url: string,
+  verb: HttpVerb,
+  headers: ReadonlyArray<readonly [string, string]>,
+  initial: T,
+): Promise<RequestResult<T>> {
+  console.log('URL: ' + reportFormOfUrl(url));
+  let reply: HttpReply;
+  try {
+    reply = await transport.send(url, verb, headers);
+  } catch (failure) {
+    console.log('Error:', failure instanceof Error ? failure.message : failure, initial);
+    recordAnswerStatus(initial, NO_ANSWER_STATUS);
+    return { response: initial, responseStatus: NO_ANSWER_STATUS, parsed: false };
+  }
+  let parsed: T;
+  try {
+    parsed = JSON.parse(reply.body) as T;
+  } catch {
+    return { response: initial, responseStatus: 0, parsed: false };
+  }
+  const responseStatus = reply.status >= 300 ? reply.status : 0;
+  recordAnswerStatus(parsed, responseStatus);
+  return { response: parsed, responseStatus, parsed: true };
+}

@@ -1,0 +1,128 @@
+import { InjectionToken } from '@angular/core';
+import { CapacitorSQLite, SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { SqlJsStatic } from 'sql.js';
+
+/** A value bound into a statement. */
+export type SqlValue = string | number | null;
+
+/** One open database: statements with bound parameters only. */
+export interface SqlDatabase {
+  /** Runs one statement; gives the number of rows it changed. */
+  run(statement: string, values?: readonly SqlValue[]): Promise<number>;
+  /** Runs one query; gives its rows as objects keyed by column. */
+  query<T>(statement: string, values?: readonly SqlValue[]): Promise<T[]>;
+}
+
+export interface SqlAdapter {
+  /** Opens (creating when missing) the named database. */
+  open(name: string): Promise<SqlDatabase>;
+}
+
+/** Length of the generated passphrase, in random bytes. */
+const PASSPHRASE_BYTES = 32;
+/** Where earlier versions of the app kept their databases. */
+const LEGACY_FOLDER = 'default';
+
+function randomPassphrase(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(PASSPHRASE_BYTES));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The device's SQLite plugin. The database is encrypted with the plugin's own secret,
+ * which the plugin keeps in the platform's secure store; it is generated once, at the
+ * first open. A database left unencrypted by an earlier version is encrypted in place.
+ */
+export class CapacitorSqlAdapter implements SqlAdapter {
+  private connectionManager?: SQLiteConnection;
+
+  private get sqlite(): SQLiteConnection {
+    return (this.connectionManager ??= new SQLiteConnection(CapacitorSQLite));
+  }
+
+  async open(name: string): Promise<SqlDatabase> {
+    const base = name.replace(/\.db$/, '');
+    if (!(await this.sqlite.isSecretStored()).result) {
+      await this.sqlite.setEncryptionSecret(randomPassphrase());
+    }
+    if (!(await this.sqlite.isDatabase(base)).result) {
+      // Earlier versions kept "data.db" in the "default" folder: bring it over once.
+      await this.sqlite.moveDatabasesAndAddSuffix(LEGACY_FOLDER, [name]).catch(() => undefined);
+    }
+    const exists = (await this.sqlite.isDatabase(base)).result === true;
+    const encrypted = exists && (await this.sqlite.isDatabaseEncrypted(base)).result === true;
+    const mode = exists && !encrypted ? 'encryption' : 'secret';
+    const consistent = (await this.sqlite.checkConnectionsConsistency()).result === true;
+    const connected = (await this.sqlite.isConnection(base, false)).result === true;
+    const connection =
+      consistent && connected
+        ? await this.sqlite.retrieveConnection(base, false)
+        : await this.sqlite.createConnection(base, true, mode, 1, false);
+    await connection.open();
+    return new CapacitorSqlDatabase(connection);
+  }
+}
+
+class CapacitorSqlDatabase implements SqlDatabase {
+  constructor(private readonly connection: SQLiteDBConnection) {}
+
+  async run(statement: string, values: readonly SqlValue[] = []): Promise<number> {
+    const result = await this.connection.run(statement, [...values], false);
+    return result.changes?.changes ?? 0;
+  }
+
+  async query<T>(statement: string, values: readonly SqlValue[] = []): Promise<T[]> {
+    const result = await this.connection.query(statement, [...values]);
+    return (result.values ?? []) as T[];
+  }
+}
+
+/** How sql.js finds its wasm: a URL for the browser, the bytes in tests. */
+export interface SqlJsConfig {
+  locateFile?: (file: string) => string;
+  wasmBinary?: ArrayBuffer | Uint8Array;
+}
+
+/** sql.js in memory: the real SQL, without a device. Used by the tests. */
+export class SqlJsAdapter implements SqlAdapter {
+  private engine?: Promise<SqlJsStatic>;
+  private readonly databases = new Map<string, SqlJsDatabase>();
+
+  constructor(private readonly config: SqlJsConfig = {}) {}
+
+  async open(name: string): Promise<SqlDatabase> {
+    const existing = this.databases.get(name);
+    if (existing) return existing;
+    this.engine ??= import('sql.js').then((module) =>
+      module.default(this.config as Parameters<typeof module.default>[0]),
+    );
+    const database = new SqlJsDatabase(new (await this.engine).Database());
+    this.databases.set(name, database);
+    return database;
+  }
+}
+
+class SqlJsDatabase implements SqlDatabase {
+  constructor(private readonly database: import('sql.js').Database) {}
+
+  async run(statement: string, values: readonly SqlValue[] = []): Promise<number> {
+    this.database.run(statement, [...values]);
+    return this.database.getRowsModified();
+  }
+
+  async query<T>(statement: string, values: readonly SqlValue[] = []): Promise<T[]> {
+    const prepared = this.database.prepare(statement, [...values]);
+    const rows: T[] = [];
+    try {
+      while (prepared.step()) rows.push(prepared.getAsObject() as T);
+    } finally {
+      prepared.free();
+    }
+    return rows;
+  }
+}
+
+export const SQL_ADAPTER = new InjectionToken<SqlAdapter>('SqlAdapter', {
+  providedIn: 'root',
+  factory: () => new CapacitorSqlAdapter(),
+});
