@@ -1,4 +1,5 @@
 import { NumberOrText } from '../services/records';
+import { translationKey } from '../services/rules/translation-key';
 
 /** One entry of the side menu. */
 export interface MenuEntry {
@@ -16,26 +17,26 @@ export interface MenuItem extends MenuEntry {
 }
 
 export const appPagesWithOutLogin: readonly MenuEntry[] = [
-  { title: 'SIDE_MENU.MENU', url: '/home', icon: 'home' },
-  { title: 'SIDE_MENU.MAP', url: '/map', icon: 'map' },
-  { title: 'SIDE_MENU.PARKINGS', url: '/list', icon: 'list' },
-  { title: 'SIDE_MENU.MANUAL', url: '/manual', icon: 'help' },
+  { title: translationKey('SIDE_MENU.MENU'), url: '/home', icon: 'home' },
+  { title: translationKey('SIDE_MENU.MAP'), url: '/map', icon: 'map' },
+  { title: translationKey('SIDE_MENU.PARKINGS'), url: '/list', icon: 'list' },
+  { title: translationKey('SIDE_MENU.MANUAL'), url: '/manual', icon: 'help' },
 ];
 
 export const appPagesWithLogin: readonly MenuEntry[] = [
-  { title: 'SIDE_MENU.MENU', url: '/home', icon: 'home' },
-  { title: 'SIDE_MENU.MAP', url: '/map', icon: 'map' },
-  { title: 'SIDE_MENU.PARKINGS', url: '/list', icon: 'list' },
-  { title: 'SIDE_MENU.RESERVATION_LIST', url: '/reservations', icon: 'calendar' },
-  { title: 'SIDE_MENU.TICKETS', url: '/tickets', icon: 'help-circle' },
-  { title: 'SIDE_MENU.WALLET', url: '/wallet', icon: 'card' },
-  { title: 'SIDE_MENU.PROFILE', url: '/profile', icon: 'contact' },
-  { title: 'SIDE_MENU.MANUAL', url: '/manual', icon: 'help' },
-  { title: 'SIDE_MENU.ABOUT_US', url: '/about-us', icon: 'information-circle' },
+  { title: translationKey('SIDE_MENU.MENU'), url: '/home', icon: 'home' },
+  { title: translationKey('SIDE_MENU.MAP'), url: '/map', icon: 'map' },
+  { title: translationKey('SIDE_MENU.PARKINGS'), url: '/list', icon: 'list' },
+  { title: translationKey('SIDE_MENU.RESERVATION_LIST'), url: '/reservations', icon: 'calendar' },
+  { title: translationKey('SIDE_MENU.TICKETS'), url: '/tickets', icon: 'help-circle' },
+  { title: translationKey('SIDE_MENU.WALLET'), url: '/wallet', icon: 'card' },
+  { title: translationKey('SIDE_MENU.PROFILE'), url: '/profile', icon: 'contact' },
+  { title: translationKey('SIDE_MENU.MANUAL'), url: '/manual', icon: 'help' },
+  { title: translationKey('SIDE_MENU.ABOUT_US'), url: '/about-us', icon: 'information-circle' },
 ];
 
 /** The last entry while signed in: it runs the logout instead of opening a page. */
-export const LOGOUT_ENTRY = { title: 'SIDE_MENU.LOG_OUT', icon: 'lock' } as const;
+export const LOGOUT_ENTRY = { title: translationKey('SIDE_MENU.LOG_OUT'), icon: 'lock' } as const;
 
 /** The session values the menu follows. */
 export interface MenuSession {
