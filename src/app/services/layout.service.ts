@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, inject } from '@angular/core';
+import { EnvironmentProviders, Injectable, inject, provideAppInitializer } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, map, startWith, take } from 'rxjs';
 import { environment } from '../../environments/environment';
@@ -250,4 +250,9 @@ function picture(color: string, image: string, backgroundColour: string): StyleO
     'background-size': '300%',
     '--background': `${image === 'none' ? '' : `${image} ${layout} `}${backgroundColour}`.trim(),
   };
+}
+
+/** Fetches the parameters before the root component, and so the REST client, is created. */
+export function provideAppParameters(): EnvironmentProviders {
+  return provideAppInitializer(() => inject(LayoutService).load());
 }
