@@ -22,8 +22,7 @@ import {
 import { FirebaseService } from './firebase.service';
 import { LayoutService } from './layout.service';
 import { LocationService } from './location.service';
-import { LoggerService } from './logger.service';
-import { HTTP_TRANSPORT, HttpVerb, requestJson } from './platform/http.adapter';
+import { DIAGNOSTICS, HTTP_TRANSPORT, HttpVerb, requestJson } from './platform/http.adapter';
 import {
   BarrierResponse,
   LoginCheckResponse,
@@ -69,7 +68,7 @@ export class ApiProvider {
   private readonly layout = inject(LayoutService);
   private readonly utils = inject(UtilsService);
   private readonly location = inject(LocationService);
-  private readonly logger = inject(LoggerService);
+  private readonly logger = inject(DIAGNOSTICS);
   private readonly firebase = inject(FirebaseService);
   private readonly transport = inject(HTTP_TRANSPORT);
 

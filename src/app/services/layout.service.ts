@@ -3,8 +3,7 @@ import { EnvironmentProviders, Injectable, inject, provideAppInitializer } from 
 import { TranslateService } from '@ngx-translate/core';
 import { filter, map, startWith, take } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { LoggerService } from './logger.service';
-import { HTTP_TRANSPORT, requestJson } from './platform/http.adapter';
+import { DIAGNOSTICS, HTTP_TRANSPORT, requestJson } from './platform/http.adapter';
 import { AppParameters, NumberOrText } from './records';
 import { classifyAnswer, errorCodeSet, errorReport, RequestResult } from './rules/answer';
 import { reportFormOfUrl } from './rules/query';
@@ -41,7 +40,7 @@ function notEmpty<T>(value: T | null | undefined): value is T {
 @Injectable({ providedIn: 'root' })
 export class LayoutService {
   private readonly utils = inject(UtilsService);
-  private readonly logger = inject(LoggerService);
+  private readonly logger = inject(DIAGNOSTICS);
   private readonly translate = inject(TranslateService);
   private readonly transport = inject(HTTP_TRANSPORT);
   private readonly document = inject(DOCUMENT);

@@ -20,7 +20,8 @@ export class FetchTransport implements HttpTransport {
   async send(url: string, verb: HttpVerb, headers: ReadonlyArray<readonly [string, string]>): Promise<HttpReply> {
     const reply = await fetch(url, {
       method: verb,
-      headers: headers.map(([name, value]) => [name, value]),
+      // Handed over in the frame's order.
+      headers: headers.map(([name, value]): [string, string] => [name, value]),
       credentials: 'omit',
       cache: 'no-store',
     });
@@ -63,3 +64,19 @@ export async function requestJson<T>(
   recordAnswerStatus(parsed, responseStatus);
   return { response: parsed, responseStatus, parsed: true };
 }
+
+/** Temporary seam until the diagnostics service lands; replaced by `LoggerService`. */
+export interface Diagnostics {
+  error(value: unknown): void;
+  info(value: unknown): void;
+  ExecuteLogs(type: string, message: string, show: boolean): void;
+}
+
+export const DIAGNOSTICS = new InjectionToken<Diagnostics>('Diagnostics', {
+  providedIn: 'root',
+  factory: () => ({
+    error: (value: unknown) => console.error(value),
+    info: (value: unknown) => console.log(value),
+    ExecuteLogs: (_type: string, message: string) => console.log(message),
+  }),
+});
