@@ -4,7 +4,7 @@
 //   const app = e2eSuite();
 //   it('…', async () => { await app.open(); await app.seeText('…'); await app.screenshot('…'); });
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { after, afterEach, before, beforeEach } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -24,6 +24,33 @@ export const API_ORIGIN = `http://${API_HOST}`;
 /** Tokens of the end-to-end settings and of the stand-in's development account. */
 export const APP_TOKEN = '0123456789abcdef0123456789abcdef';
 export const DEV_USER_TOKEN = 'fedcba9876543210fedcba9876543210';
+
+/**
+ * The tokens and passwords of the stand-in's fixtures (app-level tokens, users' tokens and
+ * passwords): every leak check looks for them.
+ */
+export function fixtureSecrets() {
+  const read = (name) => {
+    try {
+      return JSON.parse(readFileSync(join(ROOT, 'standin', 'fixtures', name), 'utf8'));
+    } catch {
+      return undefined;
+    }
+  };
+  const parameters = read('app-parameters.json') ?? {};
+  const users = Array.isArray(read('users.json')) ? read('users.json') : [];
+  const texts = (values) => values.filter((value) => typeof value === 'string' && value.length > 0);
+  return {
+    tokens: texts([
+      APP_TOKEN,
+      DEV_USER_TOKEN,
+      parameters.app_token,
+      parameters.parameters?.token_api,
+      ...users.map((user) => user.token),
+    ]),
+    passwords: texts(users.map((user) => user.password)),
+  };
+}
 
 /** How long a helper waits for an element or a request. */
 export const WAIT_MS = 15_000;
@@ -147,9 +174,17 @@ export function e2eSuite({ resetBetweenTests = false } = {}) {
     /**
      * Fails when a token, password, client secret or card number shows up in a console line,
      * a diagnostics post, a request body, a header other than Authorization, or a URL value
-     * other than the query parameters that must carry it.
+     * other than the query parameters that must carry it. The fixtures' tokens and passwords
+     * are always looked for, beside the ones given.
      */
-    assertNoSecretsLeaked(secrets) {
+    assertNoSecretsLeaked({ tokens = [], passwords = [], clientSecrets = [], cardNumbers = [] } = {}) {
+      const known = fixtureSecrets();
+      const secrets = {
+        tokens: [...known.tokens, ...tokens],
+        passwords: [...known.passwords, ...passwords],
+        clientSecrets,
+        cardNumbers,
+      };
       const leaks = findLeaks({ consoleLines: app.consoleLines, requests: app.requests }, secrets);
       assert.deepEqual(leaks, [], `secrets leaked:\n  ${leaks.join('\n  ')}`);
     },

@@ -55,6 +55,7 @@ export function findLeaks({ consoleLines = [], requests = [] }, secrets) {
     ...(secrets.cardNumbers ?? []).map((value) => ({ kind: 'card number', value })),
   ]
     .filter((secret) => typeof secret.value === 'string' && secret.value.length > 0)
+    .filter((secret, index, all) => all.findIndex((other) => other.value === secret.value) === index)
     .map((secret) => ({ ...secret, forms: forms(secret.value, secret.kind) }));
 
   const leaks = [];

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
-import { APP_TOKEN, DEV_USER_TOKEN, e2eSuite } from '../harness.mjs';
+import { APP_TOKEN, e2eSuite } from '../harness.mjs';
 
 const app = e2eSuite();
 
@@ -11,7 +11,7 @@ it('opens on the start-up page in Spanish', async () => {
   await app.screenshot('start-up');
 
   const parameters = app.apiRequests('/api/v1/zembrik/get_app_parameters?app_code=RUVANTA');
-  assert.equal(parameters.length >= 1, true, 'the app asked for its parameters');
+  assert.ok(parameters.length >= 1, 'the app asked for its parameters');
   assert.equal(parameters[0].headers['authorization'], `Token token="${APP_TOKEN}"`);
-  app.assertNoSecretsLeaked({ tokens: [APP_TOKEN, DEV_USER_TOKEN] });
+  app.assertNoSecretsLeaked();
 });
