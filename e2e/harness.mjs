@@ -190,6 +190,9 @@ export function e2eSuite({ resetBetweenTests = false } = {}) {
     },
   };
 
+  // Chromium's CORS preflights of routed requests never reach this handler: Playwright answers
+  // them itself, allowing the origin, method and headers asked for (the harness's own test makes
+  // a request that needs one). The stand-in's answer must still carry Access-Control-Allow-Origin.
   async function routeToStandin(route, request) {
     const url = new URL(request.url());
     try {

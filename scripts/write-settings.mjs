@@ -73,7 +73,9 @@ function readJson(path) {
 
 function main(argv) {
   const example = argv.includes('--example');
-  const source = example ? examplePath : process.env.RUVANTA_SETTINGS && resolve(process.env.RUVANTA_SETTINGS);
+  const source = example
+    ? examplePath
+    : process.env.RUVANTA_SETTINGS && resolve(process.env.RUVANTA_SETTINGS);
   if (!source) {
     throw new Error(
       'no release settings: set RUVANTA_SETTINGS to the release settings file ' +
