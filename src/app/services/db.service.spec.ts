@@ -1,0 +1,152 @@
+import { TestBed } from '@angular/core/testing';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { DbService, DATABASE_NAME } from './db.service';
+import { SQL_ADAPTER, SqlAdapter, SqlDatabase, SqlJsAdapter } from './platform/sql.adapter';
+import { StoredCard } from './records';
+
+const wasmBinary = readFileSync(resolve('node_modules/sql.js/dist/sql-wasm.wasm'));
+
+const card = (last4: string): StoredCard => ({
+  userId: '1001',
+  last4,
+  expMonth: 4,
+  expYear: 2031,
+  payment_method: `pm_${last4}`,
+  customer: 'cus_1',
+  brand: 'visa',
+});
+
+describe('DbService on sql.js', () => {
+  let adapter: SqlJsAdapter;
+  let raw: SqlDatabase;
+
+  function start(sql: SqlAdapter = adapter): DbService {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [{ provide: SQL_ADAPTER, useValue: sql }] });
+    return TestBed.inject(DbService);
+  }
+
+  beforeEach(async () => {
+    // One adapter per test: the same in-memory database across "launches".
+    adapter = new SqlJsAdapter({ wasmBinary });
+    raw = await adapter.open(DATABASE_NAME);
+  });
+
+  it('creates the three tables exactly as specified, and no old card table', async () => {
+    const db = start();
+    expect(await db.openDb()).toBe(true);
+    await db.getUserInfo();
+    const tables = await raw.query<{ name: string; sql: string }>(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    );
+    expect(tables.map((table) => table.name)).toEqual(['cards', 'manual', 'user']);
+    const columns = async (table: string) =>
+      (await raw.query<{ name: string; type: string; pk: number }>(`PRAGMA table_info(${table})`)).map(
+        (column) => `${column.name} ${column.type}${column.pk ? ' PK' : ''}`,
+      );
+    expect(await columns('user')).toEqual(['userId INTEGER', 'token TEXT']);
+    expect(await columns('manual')).toEqual(['opened INTEGER']);
+    expect(await columns('cards')).toEqual([
+      'cardId INTEGER PK',
+      'userId INTEGER',
+      'last4 TEXT',
+      'expMonth INTEGER',
+      'expYear INTEGER',
+      'payment_method TEXT',
+      'customer TEXT',
+      'brand TEXT',
+    ]);
+    expect(tables.find((table) => table.name === 'cards')?.sql).toContain('AUTOINCREMENT');
+  });
+
+  it('tells the first launch once, and every later launch is not the first', async () => {
+    let db = start();
+    await db.openDb();
+    expect(await db.appFirstTime()).toBe(true);
+    expect(await db.appFirstTime()).toBe(false);
+    db = start();
+    await db.openDb();
+    expect(await db.appFirstTime()).toBe(false);
+  });
+
+  it('runs statements in the order issued without anyone waiting', async () => {
+    const db = start();
+    void db.openDb();
+    void db.deleteUser();
+    void db.addUser(1001, 'first-token');
+    void db.deleteUser();
+    void db.addUser('1002', 'second-token');
+    expect(await db.getUserInfo()).toEqual([{ userId: 1002, token: 'second-token' }]);
+  });
+
+  it('keeps one user row after signing in twice', async () => {
+    const db = start();
+    await db.openDb();
+    for (const [id, token] of [
+      [1001, 'a'],
+      [1001, 'b'],
+    ] as const) {
+      void db.deleteUser();
+      void db.addUser(id, token);
+    }
+    expect(await db.getUserInfo()).toEqual([{ userId: 1001, token: 'b' }]);
+  });
+
+  it('binds values, so a quote in a value cannot change the statement', async () => {
+    const db = start();
+    await db.openDb();
+    expect(await db.addUser(7, "x'); DROP TABLE user; --")).toBe(true);
+    expect(await db.getUserInfo()).toEqual([{ userId: 7, token: "x'); DROP TABLE user; --" }]);
+  });
+
+  it('rebuilds the cards as a whole with new row ids, and logout leaves them', async () => {
+    const db = start();
+    await db.openDb();
+    const rebuild = () => {
+      void db.deleteCards();
+      for (const last4 of ['4242', '5555', '0005']) void db.addUserCard(card(last4));
+      // A queued read runs after every statement issued before it.
+      return db.getUserInfo();
+    };
+    await rebuild();
+    const first = await raw.query<{ cardId: number }>('SELECT cardId FROM cards ORDER BY cardId');
+    await rebuild();
+    const rows = await raw.query<{ cardId: number; userId: number; last4: string; brand: string }>(
+      'SELECT cardId, userId, last4, brand FROM cards ORDER BY cardId',
+    );
+    expect(rows.map((row) => row.last4)).toEqual(['4242', '5555', '0005']);
+    expect(rows.every((row) => row.userId === 1001 && row.brand === 'visa')).toBe(true);
+    expect(Math.min(...rows.map((row) => row.cardId))).toBeGreaterThan(Math.max(...first.map((row) => row.cardId)));
+    await db.deleteUser();
+    expect(await raw.query('SELECT * FROM cards')).toHaveLength(3);
+  });
+
+  it('reads the old card table of one user and clears it', async () => {
+    await raw.run('CREATE TABLE card (userId INTEGER, number TEXT)');
+    await raw.run('INSERT INTO card VALUES (1001, ?), (1001, ?), (2002, ?)', ['a', 'b', 'c']);
+    const db = start();
+    await db.openDb();
+    expect(await db.getOldCards(1001)).toEqual([
+      { userId: 1001, number: 'a' },
+      { userId: 1001, number: 'b' },
+    ]);
+    expect(await db.deleteOldCards()).toBe(true);
+    expect(await db.getOldCards('1001')).toEqual([]);
+  });
+
+  it('fails the old-card read on a database without the old table, and later statements still run', async () => {
+    const db = start();
+    await db.openDb();
+    await expect(db.getOldCards(1001)).rejects.toThrow();
+    expect(await db.deleteOldCards()).toBe(false);
+    expect(await db.addUser(1, 't')).toBe(true);
+  });
+
+  it('settles when the database cannot be opened', async () => {
+    const db = start({ open: () => Promise.reject(new Error('no plugin')) });
+    expect(await db.openDb()).toBe(false);
+    await expect(db.appFirstTime()).rejects.toThrow();
+    expect(await db.addUser(1, 't')).toBe(false);
+  });
+});
