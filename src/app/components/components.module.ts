@@ -1,7 +1,9 @@
 import { NgModule } from '@angular/core';
+import { ParkingHeaderLogoComponent } from './parking-header-logo/parking-header-logo.component';
+import { ParkingHeaderComponent } from './parking-header/parking-header.component';
 import { PopoverComponent } from './popover/popover.component';
 
-const SHARED_COMPONENTS = [PopoverComponent];
+const SHARED_COMPONENTS = [PopoverComponent, ParkingHeaderComponent, ParkingHeaderLogoComponent];
 
 /** The shared widgets, for the page modules that open or show them. */
 @NgModule({

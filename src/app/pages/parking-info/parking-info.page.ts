@@ -1,10 +1,73 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { NgStyle } from '@angular/common';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
+import { register as registerSwiper } from 'swiper/element';
+import { ParkingHeaderLogoComponent } from '../../components/parking-header-logo/parking-header-logo.component';
+import { ParkingHeaderComponent } from '../../components/parking-header/parking-header.component';
+import { LayoutService } from '../../services/layout.service';
+import { ParkingInfo } from '../../services/records';
+import { flagOn } from '../../services/rules/parking-info';
+
+/** The photos of an area as the slide strip shows them. */
+export interface Gallery {
+  slidesItems: string[];
+}
 
 @Component({
   selector: 'app-parking-info',
   templateUrl: './parking-info.page.html',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar, TranslatePipe],
+  styleUrls: ['./parking-info.page.scss'],
+  imports: [
+    NgStyle,
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonTitle,
+    IonToolbar,
+    ParkingHeaderComponent,
+    ParkingHeaderLogoComponent,
+    TranslatePipe,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class ParkingInfoPage {}
+export class ParkingInfoPage {
+  readonly layout = inject(LayoutService);
+  private readonly router = inject(Router);
+
+  charger: ParkingInfo | undefined;
+  items: Gallery | undefined;
+
+  constructor() {
+    // Defines <swiper-container> on the first opening; later calls find it defined and do nothing.
+    registerSwiper();
+    inject(ActivatedRoute)
+      .params.pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe(() => this.readState());
+  }
+
+  /** The area is closed for now: its closure text covers the information below the logos. */
+  get closed(): boolean {
+    return flagOn(this.charger?.appDisableTemporal);
+  }
+
+  private readState(): void {
+    const state = (this.router.currentNavigation()?.extras.state ?? history.state) as {
+      charger?: ParkingInfo | null;
+    } | null;
+    if (!state?.charger) return;
+    this.charger = state.charger;
+    const images = this.charger.images;
+    this.items = images && images.length > 0 ? { slidesItems: images } : undefined;
+  }
+}

@@ -1,4 +1,5 @@
 import { NumberOrText, ParkingInfo } from '../records';
+import { translationKey } from './translation-key';
 
 /** Translation key of one price chip or line. */
 export type PriceKey = 'PRICE' | 'BASE' | 'WEEKEND' | 'FESTIVE';
@@ -30,13 +31,14 @@ export function sameValue(a: unknown, b: unknown): boolean {
 export function priceEntries(
   parking: Pick<ParkingInfo, 'priceBase' | 'priceWeekend' | 'priceFestive'>,
 ): PriceEntry[] {
-  if (sameValue(parking.priceBase, parking.priceWeekend)) return [{ key: 'PRICE', value: parking.priceBase }];
+  if (sameValue(parking.priceBase, parking.priceWeekend))
+    return [{ key: translationKey('PRICE'), value: parking.priceBase }];
   const entries: PriceEntry[] = [];
   const add = (key: PriceKey, value: NumberOrText | null | undefined) => {
     if (value !== null && value !== undefined && (numericValue(value) ?? 0) > 0) entries.push({ key, value });
   };
-  add('BASE', parking.priceBase);
-  add('WEEKEND', parking.priceWeekend);
-  add('FESTIVE', parking.priceFestive);
+  add(translationKey('BASE'), parking.priceBase);
+  add(translationKey('WEEKEND'), parking.priceWeekend);
+  add(translationKey('FESTIVE'), parking.priceFestive);
   return entries;
 }

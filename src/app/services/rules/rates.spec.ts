@@ -28,7 +28,14 @@ describe('condition text', () => {
 
 describe('period days', () => {
   it('ticks only the days whose flag is set, Monday first', () => {
-    const days = periodDays({ saturday: true, sunday: 1, monday: 0, tuesday: '0', wednesday: false });
+    const days = periodDays({
+      saturday: true,
+      sunday: 1,
+      monday: 0,
+      tuesday: '0',
+      wednesday: false,
+      thursday: null,
+    });
     expect(days.map((day) => day.applies)).toEqual([false, false, false, false, false, true, true]);
     expect(days[0].label).toBe('RATES.MONDAY');
     expect(days[5].label).toBe('RATES.SATUDARY');

@@ -1,7 +1,9 @@
 import { NumberOrText } from '../records';
-import { sameValue } from './prices';
+import { sameId } from './ids';
+import { flagOn } from './parking-info';
+import { translationKey } from './translation-key';
 
-/** A flag as the server sends it: true, 1 or "1" count as set. */
+/** A flag as the server sends it: on unless absent, null, false, 0, "0" or "". */
 export type ServerFlag = boolean | NumberOrText | null | undefined;
 
 export interface RateConditional {
@@ -46,26 +48,22 @@ export function rateVisible(rate: Rate, userGroup: NumberOrText | null | undefin
   const groups = rate.group_ids ?? [];
   if (groups.length === 0) return true;
   if (userGroup === null || userGroup === undefined || userGroup === '') return false;
-  return groups.some((group) => sameValue(group, userGroup));
-}
-
-export function flagSet(flag: ServerFlag): boolean {
-  return flag === true || sameValue(flag, 1);
+  return groups.some((group) => sameId(group, userGroup));
 }
 
 export const WEEK_DAYS = [
-  { day: 'monday', label: 'RATES.MONDAY' },
-  { day: 'tuesday', label: 'RATES.TUESDAY' },
-  { day: 'wednesday', label: 'RATES.WEDNESDAY' },
-  { day: 'thursday', label: 'RATES.THURSDAY' },
-  { day: 'friday', label: 'RATES.FRIDAY' },
-  { day: 'saturday', label: 'RATES.SATUDARY' },
-  { day: 'sunday', label: 'RATES.SUNDAY' },
+  { day: 'monday', label: translationKey('RATES.MONDAY') },
+  { day: 'tuesday', label: translationKey('RATES.TUESDAY') },
+  { day: 'wednesday', label: translationKey('RATES.WEDNESDAY') },
+  { day: 'thursday', label: translationKey('RATES.THURSDAY') },
+  { day: 'friday', label: translationKey('RATES.FRIDAY') },
+  { day: 'saturday', label: translationKey('RATES.SATUDARY') },
+  { day: 'sunday', label: translationKey('RATES.SUNDAY') },
 ] as const;
 
 /** The seven day boxes of a period, Monday first. */
 export function periodDays(period: RatePeriod): { label: string; applies: boolean }[] {
-  return WEEK_DAYS.map(({ day, label }) => ({ label, applies: flagSet(period[day]) }));
+  return WEEK_DAYS.map(({ day, label }) => ({ label, applies: flagOn(period[day]) }));
 }
 
 export interface ConditionText {
@@ -79,9 +77,9 @@ export interface ConditionText {
 export function conditionText(conditional: RateConditional): ConditionText {
   const operatorKey =
     conditional.operator === 'greater than'
-      ? 'RATES.GREATHER_THAN'
+      ? translationKey('RATES.GREATHER_THAN')
       : conditional.operator === 'lesser than'
-        ? 'RATES.LESSER_THAN'
+        ? translationKey('RATES.LESSER_THAN')
         : undefined;
   const unit =
     conditional.conditional_type === 'energy' ? 'kWh' : conditional.conditional_type === 'time' ? 'mins' : '';
