@@ -1,0 +1,98 @@
+import {
+  CardListEntry,
+  CardSelection,
+  LoginCheckResponse,
+  NumberOrText,
+  StoredCard,
+  UserPaymentMethod,
+  UserRecord,
+} from '../records';
+import { isNoAnswer } from './answer';
+
+/** The alert key of a sign-in answer that did not sign the user in. */
+export function signInFailureKey(answer: LoginCheckResponse | never[] | null | undefined): string {
+  const record = answer && !Array.isArray(answer) ? answer : undefined;
+  if (record?.authenticated === 'false') return 'ALERTS.EMAIL_OR_PASS_INCORRECT';
+  if (typeof record?.error_message === 'string' && record.error_message !== '') {
+    const code = String(record.error_code ?? '').trim();
+    if (code === '-18') return 'ALERTS.NOT_EXISTENT_USER';
+    if (code === '-500') return 'ALERTS.NOT_CONFIRM_USER';
+    return 'ALERTS.SOMETHING_WRONG';
+  }
+  if (isNoAnswer(answer) || (record !== undefined && Object.keys(record).length === 0)) {
+    return 'ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER';
+  }
+  return 'ALERTS.ACCESS_DENIED';
+}
+
+/** Set and not empty text. */
+export function filled(value: unknown): boolean {
+  return value !== undefined && value !== null && String(value).trim() !== '';
+}
+
+function finite(value: unknown): number | undefined {
+  if (!filled(value) || typeof value === 'boolean') return undefined;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : undefined;
+}
+
+/** The wallet balance in currency units, to two decimals, from the server's cents; 0 when unknown. */
+export function walletBalance(cents: unknown): number {
+  const value = finite(cents);
+  return value === undefined ? 0 : Number((value / 100).toFixed(2));
+}
+
+/** A counter of the user information as a whole number; 0 when absent, empty or not a number. */
+export function counterValue(count: unknown): number {
+  const value = finite(count);
+  return value === undefined ? 0 : Math.trunc(value);
+}
+
+/** The privacy policy is known to be refused: 0, false, "0" or an empty text (absent or null is not). */
+export function privacyRefused(user: UserRecord): boolean {
+  const value = user.privacy_policy;
+  return value === 0 || value === false || value === '0' || value === '';
+}
+
+/** One saved card of the server as the session and the local table keep it; throws when it cannot be read. */
+export function storedCard(method: UserPaymentMethod, userId: NumberOrText | null | undefined): StoredCard {
+  if (!method || typeof method !== 'object' || !Array.isArray(method.exp))
+    throw new Error('card without expiry');
+  const [expMonth, expYear] = method.exp.map(Number);
+  if (!Number.isFinite(expMonth) || !Number.isFinite(expYear))
+    throw new Error('card with an unreadable expiry');
+  return {
+    userId: userId ?? null,
+    last4: String(method.last4 ?? ''),
+    expMonth,
+    expYear,
+    payment_method: method.payment_method,
+    customer: method.customer_id,
+    brand: method.brand,
+  };
+}
+
+/** A server card whose expiry is present and not empty. */
+export function hasExpiry(method: UserPaymentMethod | null | undefined): boolean {
+  const exp: unknown = method?.exp;
+  return exp !== undefined && exp !== null && exp !== '' && !(Array.isArray(exp) && exp.length === 0);
+}
+
+export const CARD_IMAGES: Readonly<Record<string, string>> = {
+  visa: 'assets/imgs/visa.png',
+  mastercard: 'assets/imgs/mastercard.png',
+};
+
+/** The card picker's entries of the session's cards; the first is selected. */
+export function cardSelection(cards: readonly StoredCard[] | null | undefined): CardSelection {
+  const list: CardListEntry[] = (cards ?? []).map((card, index) => ({
+    cardNumberHidden: '**** **** **** ' + card.last4,
+    paymentMethod: card.payment_method,
+    customer: card.customer,
+    expMonth: card.expMonth,
+    expYear: card.expYear,
+    imgSrc: CARD_IMAGES[card.brand] ?? '',
+    selected: index === 0,
+  }));
+  return list.length > 0 ? { cardSelected: list[0], list } : { list };
+}
