@@ -1,0 +1,229 @@
+import { DOCUMENT } from '@angular/common';
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { Subject } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { ApiProvider } from './api.provider';
+import { FirebaseService } from './firebase.service';
+import { LayoutService } from './layout.service';
+import { LocationService } from './location.service';
+import { DIAGNOSTICS, HTTP_TRANSPORT, HttpReply } from './platform/http.adapter';
+import { AppParameters } from './records';
+import { UtilsService } from './utils.service';
+
+const build = `${environment.protocol}://${environment.host}`;
+
+const PARAMETERS: AppParameters = {
+  host: 'areas.example.org',
+  currency: '£',
+  currency_code: 'GBP',
+  domain_id: 9,
+  url_privacy: '',
+  about_us: '<p>About</p>',
+  menu_background_color: '#112233',
+  menu_text_color: '#ffffff',
+  footer_background_color: '#000000',
+  power_text_color: '#ff0000',
+  background_color: '#eeeeee',
+  text_color: '#123456',
+  text2_color: '#654321',
+  id_appstore: '123',
+  id_playstore: 'com.zembrik.ruvanta',
+  token_api: 'server-app-token',
+  payment_type: 'wallet',
+  min_version: '2.1.0',
+};
+
+type Reply = HttpReply | Error;
+
+function json(body: unknown, status = 200): HttpReply {
+  return { status, body: JSON.stringify(body) };
+}
+
+describe('LayoutService', () => {
+  let reply: Reply;
+  let sent: { url: string; verb: string; headers: ReadonlyArray<readonly [string, string]> }[];
+  let errors: unknown[];
+  let alerts: string[];
+  let translations: Record<string, string>;
+  let refresh: Subject<void>;
+  let utils: UtilsService;
+
+  function start(): LayoutService {
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: HTTP_TRANSPORT,
+          useValue: {
+            send: async (url: string, verb: string, headers: ReadonlyArray<readonly [string, string]>) => {
+              sent.push({ url, verb, headers });
+              if (reply instanceof Error) throw reply;
+              return reply;
+            },
+          },
+        },
+        {
+          provide: DIAGNOSTICS,
+          useValue: {
+            error: (value: unknown) => errors.push(value),
+            info: vi.fn(),
+            ExecuteLogs: (_type: string, message: string, show: boolean) => show && alerts.push(message),
+          },
+        },
+        {
+          provide: TranslateService,
+          useValue: { onTranslationRefresh: refresh, instant: (key: string) => translations[key] ?? key },
+        },
+        { provide: LocationService, useValue: { latitud: undefined, longitud: undefined } },
+        { provide: FirebaseService, useValue: { getToken: vi.fn() } },
+      ],
+    });
+    utils = TestBed.inject(UtilsService);
+    utils.dismissAll = vi.fn(async () => undefined);
+    return TestBed.inject(LayoutService);
+  }
+
+  beforeEach(() => {
+    sent = [];
+    errors = [];
+    alerts = [];
+    translations = {};
+    refresh = new Subject();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    TestBed.inject(DOCUMENT).documentElement.removeAttribute('style');
+  });
+
+  it('asks the build host with the build token and only two headers', async () => {
+    reply = json(PARAMETERS);
+    await start().load();
+    expect(sent).toEqual([
+      {
+        url: `${build}/api/v1/zembrik/get_app_parameters?app_code=RUVANTA`,
+        verb: 'GET',
+        headers: [
+          ['Authorization', `Token token="${environment.apiToken}"`],
+          ['APP-ZEMBRIK', environment.appIdentification],
+        ],
+      },
+    ]);
+  });
+
+  it('applies an answer: server host, token, currency, links, colours and styles', async () => {
+    reply = json(PARAMETERS);
+    const layout = start();
+    await layout.load();
+    expect(layout.applied).toBe(true);
+    expect(layout.HOST_SERVER).toBe('areas.example.org');
+    expect(layout.URL_PRIVACY).toBe(`${environment.protocol}://areas.example.org/company/privacy_policy`);
+    expect(layout.URL_TERMS).toBe(`${environment.protocol}://areas.example.org/company/terms_and_conditions`);
+    expect(layout.URL_PROMOTIONAL).toBe(`${environment.protocol}://areas.example.org/company/promotional`);
+    expect([layout.CURRENCY, layout.CURRENCY_CODE, layout.DOMAIN_ID]).toEqual(['£', 'GBP', 9]);
+    expect([utils.CURRENCY, utils.CURRENCY_CODE]).toEqual(['£', 'GBP']);
+    expect([layout.TOKEN_API, layout.PAYMENT_TYPE, layout.MIN_VERSION]).toEqual(['server-app-token', 'wallet', '2.1.0']);
+    expect(layout.MENU_COLOR_TRANSPARENT).toBe('#112233B3');
+    expect(layout.ABOUT_US).toBe('<p>About</p>');
+    expect(layout.styleMenu).toMatchObject({ background: '#112233', color: '#ffffff', '--background': '#112233' });
+    expect(layout.styleMenuDark).toMatchObject({ background: '#ffffff', color: '#112233' });
+    expect(layout.stylePage).toMatchObject({ background: '#eeeeee', '--background': '#eeeeee', color: '#123456' });
+    expect(layout.stylePageDark).toMatchObject({ background: '#123456', color: '#eeeeee' });
+    expect(layout.stylePageAux).toMatchObject({ 'background-color': '#112233B3' });
+    expect(layout.stylePage2).toMatchObject({ color: '#123456', 'background-color': '#7cee96', 'background-size': '300%' });
+    expect(layout.stylePage3Dark?.['background-image']).toBe('linear-gradient(to bottom, white 5%, #112233B3)');
+    expect(layout.stylePage4).toMatchObject({ color: '#654321', 'background-color': 'white' });
+    expect(layout.styleFooter).toMatchObject({ background: '#000000' });
+    const root = TestBed.inject(DOCUMENT).documentElement.style;
+    expect(root.getPropertyValue('--ion-color-primary')).toBe('#123456');
+    expect(root.getPropertyValue('--ion-color-primary-tint')).toBe('#123456');
+    expect(root.getPropertyValue('--ion-color-primary-shade')).toBe('#ff0000');
+    expect(errors).toEqual([]);
+    expect(alerts).toEqual([]);
+  });
+
+  it('builds each style object once; pages bind the same instances', async () => {
+    reply = json(PARAMETERS);
+    const layout = start();
+    await layout.load();
+    const style = layout.stylePage;
+    await layout.load();
+    expect(layout.stylePage).toBe(style);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('falls back to the build host when the answer names none, and keeps the code "EUR"', async () => {
+    reply = json({ host: '', url_privacy: null, currency: '$' });
+    const layout = start();
+    await layout.load();
+    expect(layout.HOST_SERVER).toBe(environment.host);
+    expect(layout.URL_PRIVACY).toBe(`${build}/company/privacy_policy`);
+    expect([utils.CURRENCY, utils.CURRENCY_CODE, layout.DOMAIN_ID]).toEqual(['$', 'EUR', '5']);
+    expect(layout.ABOUT_US).toBe(environment.defaultAboutText);
+  });
+
+  it('hands the REST client the server host and token once applied', async () => {
+    reply = json(PARAMETERS);
+    await start().load();
+    const api = TestBed.inject(ApiProvider);
+    expect(api.TOKEN).toBe('server-app-token');
+    expect(api.GET_SETUP_INTENT).toBe(`${environment.protocol}://areas.example.org/api/v1/zembrik/payments/setup_intent`);
+  });
+
+  it.each<[string, Reply, string, number]>([
+    ['no network', new Error('offline'), 'ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER', 1],
+    ['an empty list', json([]), 'ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER', 1],
+    ['the JSON null', json(null), 'ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER', 1],
+    ['an HTML error page', { status: 404, body: '<html>Not found</html>' }, 'ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER', 1],
+    ['a list that is not the parameters', json([1, 2]), 'ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER', 0],
+    ['error_code 0', json({ ...PARAMETERS, error_code: 0 }), 'ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER', 0],
+    ['error_code -1 with status 500', json({ error_code: -1, error_message: 'No' }, 500), 'ALERTS.SOMETHING_WRONG', 1],
+    ['status 500 without error_code', json({ message: 'down' }, 500), 'ALERTS.SOMETHING_WRONG', 1],
+  ])('%s: defaults, the translated alert and the client on the build host', async (_, failure, key, reports) => {
+    reply = failure;
+    translations = {
+      'ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER': 'The connection to the server was not possible.',
+      'ALERTS.SOMETHING_WRONG': 'Something has not gone well. Try again.',
+    };
+    const layout = start();
+    await layout.load();
+    expect(layout.applied).toBe(false);
+    expect([layout.HOST_SERVER, layout.CURRENCY, layout.CURRENCY_CODE, layout.DOMAIN_ID]).toEqual([
+      environment.host,
+      '€',
+      'EUR',
+      '5',
+    ]);
+    expect([utils.CURRENCY, utils.CURRENCY_CODE]).toEqual(['€', 'EUR']);
+    expect([layout.TOKEN_API, layout.stylePage, layout.MIN_VERSION, layout.ABOUT_US]).toEqual([undefined, undefined, undefined, '']);
+    expect(layout.URL_TERMS).toBe(`${build}/company/terms_and_conditions`);
+    expect(alerts).toEqual([translations[key]]);
+    expect(errors).toHaveLength(reports);
+    const api = TestBed.inject(ApiProvider);
+    expect(api.TOKEN).toBeUndefined();
+    expect(api.SHOW_PAYMENTS).toBe(`${build}/api/parkings/get_accounts`);
+  });
+
+  it('waits for the texts so the alert never shows a key', async () => {
+    reply = json({ error_code: -1 }, 500);
+    await start().load();
+    expect(alerts).toEqual([]);
+    refresh.next();
+    expect(alerts).toEqual([]);
+    translations['ALERTS.SOMETHING_WRONG'] = 'Algo no ha ido bien. Inténtalo de nuevo.';
+    refresh.next();
+    refresh.next();
+    expect(alerts).toEqual(['Algo no ha ido bien. Inténtalo de nuevo.']);
+    expect(utils.dismissAll).toHaveBeenCalled();
+  });
+
+  it('reports the failure with the parameters label and no user', async () => {
+    reply = json({ error_code: -1, error_message: 'Unknown app' }, 500);
+    await start().load();
+    expect(errors).toEqual([
+      '\nNumberError: 500\nCodeError: -1\nMessageError: Unknown app\nUser: \nClass: ApiProvider' +
+        `\nMethod: GetAppParameters()\nRequestType: GET\nURL: ${build}/api/v1/zembrik/get_app_parameters?app_code=RUVANTA`,
+    ]);
+  });
+});
