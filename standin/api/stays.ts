@@ -1,0 +1,267 @@
+import { randomBase62 } from '../lib/auth';
+import { addDays, dayKey, daysBetween, parseNightText, startOfDay } from '../lib/dates';
+import type { AreaFixture } from '../lib/fixtures';
+import { ApiError, forbidden, invalid, notFound } from '../lib/http';
+import { nightsOf, type PriceBreakdown, priceOfNights, toCents } from '../lib/price';
+import { isStayActive, type PaymentIntentRow, type StayRow, type UserRow } from '../lib/state';
+import { accountView, reservationView } from '../lib/views';
+import {
+  type Answer,
+  checkCurrency,
+  ok,
+  type RequestContext,
+  requiredId,
+  requiredText,
+  signedInUser,
+} from './context';
+
+/** Refusals of a booking. The three the app tells apart travel as texts, as the app expects them. */
+export const BookingCodes = {
+  areaFull: '-997',
+  tooManyNights: '-996',
+  nightBooked: '-995',
+  areaClosed: -994,
+  guestArea: -993,
+  balanceTooLow: -992,
+  stayNotActive: -991,
+  noCardPayments: -990,
+} as const;
+
+/** The longest stay priced or booked in one request. */
+export const MAX_NIGHTS = 60;
+
+/** Clock time of the arrival of a stay that begins on a later day. */
+const LATER_ARRIVAL = { hours: 12, minutes: 0 };
+
+interface NightRange {
+  area: AreaFixture;
+  nights: Date[];
+}
+
+function nightRange(ctx: RequestContext): NightRange {
+  const areaId = requiredId(ctx, 'parking_id');
+  const first = parseNightText(requiredText(ctx, 'start_date', 16));
+  const last = parseNightText(requiredText(ctx, 'end_date', 16));
+  if (!first) throw invalid('start_date is not a day-month-year date');
+  if (!last) throw invalid('end_date is not a day-month-year date');
+  if (last < first) throw invalid('end_date is before start_date');
+  if (daysBetween(first, last) + 1 > MAX_NIGHTS) throw invalid(`A stay has at most ${MAX_NIGHTS} nights`);
+  const area = ctx.state.area(areaId);
+  if (!area) throw notFound('No such area');
+  return { area, nights: nightsOf(first, last) };
+}
+
+const areaPrices = (area: AreaFixture) => ({
+  price_base: area.price_base,
+  price_weekend: area.price_weekend,
+  price_festive: area.price_festive,
+});
+
+export function price(ctx: RequestContext): Answer {
+  signedInUser(ctx);
+  const { area, nights } = nightRange(ctx);
+  return ok(priceOfNights(nights, areaPrices(area), ctx.state.festive));
+}
+
+function bookedNights(stay: StayRow): string[] {
+  return nightsOf(startOfDay(stay.start), startOfDay(stay.lastNight)).map(dayKey);
+}
+
+interface StayPlan {
+  area: AreaFixture;
+  nights: Date[];
+  breakdown: PriceBreakdown;
+  cents: number;
+}
+
+/** The checks every booking passes, in the order the refusals are given. */
+function planStay(ctx: RequestContext, user: UserRow): StayPlan {
+  const { area, nights } = nightRange(ctx);
+  if (nights[0]! < startOfDay(ctx.now)) throw invalid('A stay cannot begin in the past');
+  if (area.guest) throw new ApiError(409, BookingCodes.guestArea, 'This area takes no bookings in the app');
+  if (area.app_disable_temporal) {
+    throw new ApiError(
+      409,
+      BookingCodes.areaClosed,
+      area.app_disable_temporal_text?.['es'] ?? 'Área cerrada',
+    );
+  }
+  if (!area.available) throw new ApiError(409, BookingCodes.areaFull, 'The area is full');
+  const maxDays = area.max_days ?? 0;
+  const tooLong = () =>
+    new ApiError(409, BookingCodes.tooManyNights, `At most ${maxDays} consecutive nights in this area`);
+  if (maxDays > 0 && nights.length > maxDays) throw tooLong();
+
+  // Nights this user already holds in this area: none may be booked twice, and together with
+  // the new nights no run of consecutive nights may exceed the area's maximum.
+  const held = new Set(
+    ctx.state
+      .staysOf(user.id)
+      .filter((stay) => stay.parking_id === area.id_parking && stay.status === 'paid' && !stay.canceled_at)
+      .flatMap(bookedNights),
+  );
+  const wanted = nights.map(dayKey);
+  if (wanted.some((night) => held.has(night))) {
+    throw new ApiError(409, BookingCodes.nightBooked, 'A night of this stay is already booked');
+  }
+  if (maxDays > 0) {
+    let run = nights.length;
+    for (let day = addDays(nights[0]!, -1); held.has(dayKey(day)); day = addDays(day, -1)) run += 1;
+    for (let day = addDays(nights.at(-1)!, 1); held.has(dayKey(day)); day = addDays(day, 1)) run += 1;
+    if (run > maxDays) throw tooLong();
+  }
+
+  const breakdown = priceOfNights(nights, areaPrices(area), ctx.state.festive);
+  return { area, nights, breakdown, cents: toCents(breakdown.price) };
+}
+
+function newStay(ctx: RequestContext, user: UserRow, plan: StayPlan, fields: Partial<StayRow>): StayRow {
+  const first = plan.nights[0]!;
+  // A stay that begins today begins now; one that begins later, at midday of its first day.
+  const start =
+    daysBetween(ctx.now, first) === 0
+      ? new Date(Math.floor(ctx.now.getTime() / 1000) * 1000)
+      : new Date(
+          first.getFullYear(),
+          first.getMonth(),
+          first.getDate(),
+          LATER_ARRIVAL.hours,
+          LATER_ARRIVAL.minutes,
+        );
+  const stay: StayRow = {
+    id: ctx.state.nextId('stay'),
+    user_id: user.id,
+    parking_id: plan.area.id_parking,
+    start,
+    lastNight: addDays(start, plan.nights.length - 1),
+    amount: plan.cents,
+    status: 'pending',
+    paid_by: 'card',
+    payment_method: null,
+    intent: null,
+    barrier_permit: 0,
+    canceled_at: null,
+    created_at: new Date(ctx.now),
+    ...fields,
+  };
+  ctx.state.stays.push(stay);
+  return stay;
+}
+
+export function newPaymentIntent(cents: number): PaymentIntentRow {
+  const id = `pi_${randomBase62(24)}`;
+  return {
+    id,
+    client_secret: `${id}_secret_${randomBase62(24)}`,
+    amount: cents,
+    status: 'requires_confirmation',
+  };
+}
+
+export function ownCard(user: UserRow, paymentMethod: string) {
+  const card = user.cards.find((saved) => saved.payment_method === paymentMethod);
+  if (!card) throw forbidden('This payment method is not saved for the signed-in user');
+  return card;
+}
+
+export function createPaymentIntent(ctx: RequestContext): Answer {
+  const user = signedInUser(ctx);
+  const card = ownCard(user, requiredText(ctx, 'payment_method', 100));
+  checkCurrency(ctx);
+  const plan = planStay(ctx, user);
+  if (plan.cents === 0) {
+    // A free stay is booked at once: there is nothing to pay and nothing to confirm.
+    const stay = newStay(ctx, user, plan, { status: 'paid', paid_by: 'free', barrier_permit: 1 });
+    return ok({ account: JSON.stringify(accountView(ctx.state, stay)), intent: 'null' });
+  }
+  if (!plan.area.stripe_account || !plan.area.stripe_public_key) {
+    throw new ApiError(409, BookingCodes.noCardPayments, 'This area takes no card payments');
+  }
+  const intent = newPaymentIntent(plan.cents);
+  const stay = newStay(ctx, user, plan, { payment_method: card.payment_method, intent });
+  return ok({
+    account: JSON.stringify(accountView(ctx.state, stay)),
+    intent: JSON.stringify({ id: intent.id, client_secret: intent.client_secret }),
+  });
+}
+
+function ownStay(ctx: RequestContext, user: UserRow, name: string): StayRow {
+  const id = requiredId(ctx, name);
+  // Another user's stay is answered like a missing one: its existence is not for this user to learn.
+  const stay = ctx.state.stays.find((candidate) => candidate.id === id && candidate.user_id === user.id);
+  if (!stay) throw notFound('No such stay');
+  return stay;
+}
+
+export function confirmPaymentIntent(ctx: RequestContext): Answer {
+  const user = signedInUser(ctx);
+  const areaId = requiredId(ctx, 'parking_id');
+  const stay = ownStay(ctx, user, 'account_id');
+  if (stay.parking_id !== areaId) throw invalid('This stay belongs to another area');
+  if (stay.status === 'pending') {
+    stay.status = 'paid';
+    stay.barrier_permit = 1;
+    if (stay.intent) stay.intent.status = 'succeeded';
+  }
+  return ok({ account: JSON.stringify(accountView(ctx.state, stay)) });
+}
+
+export function openBarrier(ctx: RequestContext): Answer {
+  const user = signedInUser(ctx);
+  const stay = ownStay(ctx, user, 'account_id');
+  if (stay.status !== 'paid' || stay.barrier_permit !== 1)
+    throw forbidden('This stay may not open the barrier');
+  if (!isStayActive(stay, ctx.now)) {
+    throw new ApiError(409, BookingCodes.stayNotActive, 'The barrier opens only during the stay');
+  }
+  ctx.state.barrierOpenings.push({
+    account_id: stay.id,
+    user_id: user.id,
+    parking_id: stay.parking_id,
+    at: new Date(ctx.now),
+  });
+  return ok({ response: 1 });
+}
+
+export function accounts(ctx: RequestContext): Answer {
+  const user = signedInUser(ctx);
+  const paid = ctx.state
+    .staysOf(user.id)
+    .filter((stay) => stay.status === 'paid')
+    .sort((a, b) => b.start.getTime() - a.start.getTime());
+  return ok(paid.map((stay) => accountView(ctx.state, stay)));
+}
+
+export function reservation(ctx: RequestContext): Answer {
+  const user = signedInUser(ctx);
+  return ok(reservationView(ctx.state, ownStay(ctx, user, 'reservation_id'), ctx.now));
+}
+
+export function walletReservation(ctx: RequestContext): Answer {
+  const user = signedInUser(ctx);
+  if (requiredText(ctx, 'type', 16) !== 'wallet') throw invalid('type must be wallet');
+  if (requiredText(ctx, 'mode', 16) !== 'APP') throw invalid('mode must be APP');
+  checkCurrency(ctx);
+  const plan = planStay(ctx, user);
+  if (user.wallet_amount < plan.cents) {
+    throw new ApiError(409, BookingCodes.balanceTooLow, 'The wallet balance does not cover this stay');
+  }
+  const stay = newStay(ctx, user, plan, {
+    status: 'paid',
+    paid_by: plan.cents === 0 ? 'free' : 'wallet',
+    barrier_permit: 1,
+  });
+  if (plan.cents > 0) {
+    user.wallet_amount -= plan.cents;
+    ctx.state.movements.push({
+      id: ctx.state.nextId('movement'),
+      user_id: user.id,
+      date: new Date(ctx.now),
+      amount: -plan.cents,
+      charger: plan.area.name,
+      brand: '',
+      last4: '',
+    });
+  }
+  return ok({ reservation: reservationView(ctx.state, stay, ctx.now), wallet_amount: user.wallet_amount });
+}
