@@ -73,7 +73,12 @@ describe('AlertService', () => {
   it.each<[string, () => Promise<unknown>, string, (string | undefined)[]]>([
     ['showTranslate', () => service.showTranslate('ALERTS.BARRIER_OK'), '«ALERTS.BARRIER_OK»', ['Ok']],
     ['show', () => service.show('Closed for works\nuntil May'), 'Closed for works\nuntil May', ['Ok']],
-    ['showConfirmTranslate', () => service.showConfirmTranslate('ARE_YOU_SURE_PAY'), '«ARE_YOU_SURE_PAY»', ['«CANCEL»', 'OK']],
+    [
+      'showConfirmTranslate',
+      () => service.showConfirmTranslate('ARE_YOU_SURE_PAY'),
+      '«ARE_YOU_SURE_PAY»',
+      ['«CANCEL»', 'OK'],
+    ],
     ['showConfirmExit', () => service.showConfirmExit(), '«CONFIRM_EXIT»', ['«CANCEL»', '«EXIT»']],
     [
       'showAlertCreditCard',
@@ -83,7 +88,12 @@ describe('AlertService', () => {
     ],
     ['infoPrice rate', () => service.infoPrice('rate'), '«RATES.RATE_INFO»', ['«CANCEL»']],
     ['infoPrice period', () => service.infoPrice('period'), '«RATES.PERIOD_INFO»', ['«CANCEL»']],
-    ['infoPrice conditional', () => service.infoPrice('conditional'), '«RATES.CONDITIONAL_INFO»', ['«CANCEL»']],
+    [
+      'infoPrice conditional',
+      () => service.infoPrice('conditional'),
+      '«RATES.CONDITIONAL_INFO»',
+      ['«CANCEL»'],
+    ],
   ])('%s shows its message and buttons', async (_, open, message, captions) => {
     void open();
     await vi.waitFor(() => expect(last()?.presented).toBe(true));
@@ -106,7 +116,11 @@ describe('AlertService', () => {
   });
 
   it('"DO NOT SHOW MORE" empties the old card table; the other two only close', async () => {
-    for (const caption of ['«CREDITCARD.ADD_CARD»', '«CREDITCARD.ALERT_LATER»', '«CREDITCARD.NO_MORE_SHOW»']) {
+    for (const caption of [
+      '«CREDITCARD.ADD_CARD»',
+      '«CREDITCARD.ALERT_LATER»',
+      '«CREDITCARD.NO_MORE_SHOW»',
+    ]) {
       await service.showAlertCreditCard();
       last().tap(caption);
       expect(service.alert).toBeUndefined();

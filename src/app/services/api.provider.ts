@@ -22,7 +22,8 @@ import {
 import { FirebaseService } from './firebase.service';
 import { LayoutService } from './layout.service';
 import { LocationService } from './location.service';
-import { DIAGNOSTICS, HTTP_TRANSPORT, HttpVerb, requestJson } from './platform/http.adapter';
+import { LoggerService } from './logger.service';
+import { HTTP_TRANSPORT, HttpVerb, requestJson } from './platform/http.adapter';
 import {
   BarrierResponse,
   LoginCheckResponse,
@@ -33,7 +34,8 @@ import {
   UserRecord,
 } from './records';
 import { classifyAnswer, errorReport, RequestResult } from './rules/answer';
-import { encodeQuery, QueryValue, reportFormOfUrl } from './rules/query';
+import { encodeQuery, QueryValue } from './rules/query';
+import { reportFormOfUrl } from './rules/redact';
 import { UtilsService } from './utils.service';
 
 /** What every endpoint method returns: the parsed answer, or the empty list of a failed request. */
@@ -68,7 +70,7 @@ export class ApiProvider {
   private readonly layout = inject(LayoutService);
   private readonly utils = inject(UtilsService);
   private readonly location = inject(LocationService);
-  private readonly logger = inject(DIAGNOSTICS);
+  private readonly logger = inject(LoggerService);
   private readonly firebase = inject(FirebaseService);
   private readonly transport = inject(HTTP_TRANSPORT);
 
@@ -161,7 +163,9 @@ export class ApiProvider {
       ['lon', this.location.longitud ?? null],
       ['token_user', this.utils.userToken ?? ''],
     ]);
-    return this.answer(this.endpoint(`${this.PARKINGS_DISTANCE_URL}&${query}`, 'GET', 'app', 'GetParkingsListDistance()'));
+    return this.answer(
+      this.endpoint(`${this.PARKINGS_DISTANCE_URL}&${query}`, 'GET', 'app', 'GetParkingsListDistance()'),
+    );
   }
 
   GetPrice(parkingId: NumberOrText, startDate: string, endDate: string): Promise<ApiAnswer<PriceResponse>> {
@@ -186,10 +190,15 @@ export class ApiProvider {
       ['payment_method', paymentMethod],
       ['currency', this.currencyCode()],
     ]);
-    return this.answer(this.endpoint(this.CREATE_PAYMENT_INTENT + query, 'POST', 'user', 'PostCreateIntent()'));
+    return this.answer(
+      this.endpoint(this.CREATE_PAYMENT_INTENT + query, 'POST', 'user', 'PostCreateIntent()'),
+    );
   }
 
-  ConfirmPaymentIntent(parkingId: NumberOrText, accountId: NumberOrText): Promise<ApiAnswer<ConfirmPaymentResponse>> {
+  ConfirmPaymentIntent(
+    parkingId: NumberOrText,
+    accountId: NumberOrText,
+  ): Promise<ApiAnswer<ConfirmPaymentResponse>> {
     const query = encodeQuery([
       ['parking_id', parkingId],
       ['account_id', accountId],
@@ -263,7 +272,9 @@ export class ApiProvider {
     if (registration.id_apple_user) pairs.push(['id_apple_user', registration.id_apple_user]);
     pairs.push(['confirm', registration.confirm == null ? 'false' : flagText(registration.confirm)]);
     const url = this.REGISTER_USER_URL + encodeQuery(pairs);
-    return this.answer(this.endpoint(url, 'POST', 'app', 'PostUserRegister()', { email: registration.email }));
+    return this.answer(
+      this.endpoint(url, 'POST', 'app', 'PostUserRegister()', { email: registration.email }),
+    );
   }
 
   /** Saves the profile. The password is never sent: the app changes no password. */
@@ -303,7 +314,11 @@ export class ApiProvider {
     return this.answer(this.endpoint(this.TYPE_TICKETS_LIST, 'GET', 'user', 'GetTypeTicketsList()'));
   }
 
-  CreateTicket(typeId: NumberOrText, comment: string, parkingId: NumberOrText): Promise<ApiAnswer<PlainAnswer>> {
+  CreateTicket(
+    typeId: NumberOrText,
+    comment: string,
+    parkingId: NumberOrText,
+  ): Promise<ApiAnswer<PlainAnswer>> {
     const query = encodeQuery([
       ['user_id', this.userIdValue()],
       ['type_support_ticket_id', typeId],
@@ -331,7 +346,9 @@ export class ApiProvider {
       ['email', email],
       ['password', password],
     ]);
-    return this.answer(this.endpoint(this.LOGIN_AUTHORIZATION_URL + query, 'GET', 'app', 'GetLogin()', { email }));
+    return this.answer(
+      this.endpoint(this.LOGIN_AUTHORIZATION_URL + query, 'GET', 'app', 'GetLogin()', { email }),
+    );
   }
 
   GetLoginGmail(email: string, token: string): Promise<ApiAnswer<SocialLoginResponse>> {
@@ -339,10 +356,16 @@ export class ApiProvider {
       ['email', email],
       ['token', token],
     ]);
-    return this.answer(this.endpoint(this.LOGIN_GMAIL_URL + query, 'GET', 'app', 'GetLoginGmail()', { email }));
+    return this.answer(
+      this.endpoint(this.LOGIN_GMAIL_URL + query, 'GET', 'app', 'GetLoginGmail()', { email }),
+    );
   }
 
-  GetLoginFacebook(email: string, token: string, facebookId: string): Promise<ApiAnswer<SocialLoginResponse>> {
+  GetLoginFacebook(
+    email: string,
+    token: string,
+    facebookId: string,
+  ): Promise<ApiAnswer<SocialLoginResponse>> {
     const query = encodeQuery([
       ['email', email],
       ['token', token],
@@ -359,7 +382,9 @@ export class ApiProvider {
       ['token', token],
       ['idAppleUser', appleUserId],
     ]);
-    return this.answer(this.endpoint(this.LOGIN_APPLE_URL + query, 'GET', 'app', 'GetLoginApple()', { email }));
+    return this.answer(
+      this.endpoint(this.LOGIN_APPLE_URL + query, 'GET', 'app', 'GetLoginApple()', { email }),
+    );
   }
 
   // Push-token registration.
@@ -389,7 +414,9 @@ export class ApiProvider {
         await this.UpdateTokenFirebase(token, os, this.utils.language);
         this.logger.info('Token firebase: ');
       })
-      .catch((failure: unknown) => console.log('Error:', failure instanceof Error ? failure.message : failure));
+      .catch((failure: unknown) =>
+        console.log('Error:', failure instanceof Error ? failure.message : failure),
+      );
   }
 
   // Reservations, cards and the wallet.
@@ -413,7 +440,9 @@ export class ApiProvider {
 
   DeleteCardStripe(paymentMethod: string): Promise<ApiAnswer<DeleteCardResponse>> {
     const query = encodeQuery([['payment_method', paymentMethod]]);
-    return this.answer(this.endpoint(this.DELETE_CARD_STRIPE + query, 'POST', 'user', 'PostDeleteCardStripe()'));
+    return this.answer(
+      this.endpoint(this.DELETE_CARD_STRIPE + query, 'POST', 'user', 'PostDeleteCardStripe()'),
+    );
   }
 
   /** Tops the wallet up by a whole number of currency units. */
@@ -432,7 +461,9 @@ export class ApiProvider {
 
   CheckPaymentWallet(transactionId: NumberOrText): Promise<ApiAnswer<PlainAnswer>> {
     const query = encodeQuery([['transaction_id', transactionId]]);
-    return this.answer(this.endpoint(this.CHECK_PAYMENT_WALLET + query, 'POST', 'user', 'CheckPaymentWallet()'));
+    return this.answer(
+      this.endpoint(this.CHECK_PAYMENT_WALLET + query, 'POST', 'user', 'CheckPaymentWallet()'),
+    );
   }
 
   GetHistoryWallet(): Promise<ApiAnswer<WalletHistoryResponse>> {
@@ -447,7 +478,12 @@ export class ApiProvider {
   // The request frame.
 
   /** One request with the frame's headers; the result is never a rejection. */
-  HttpRequest<T>(url: string, token: string | null | undefined, verb: HttpVerb, initial: T): Promise<RequestResult<T>> {
+  HttpRequest<T>(
+    url: string,
+    token: string | null | undefined,
+    verb: HttpVerb,
+    initial: T,
+  ): Promise<RequestResult<T>> {
     return requestJson(this.transport, url, verb, this.headers(token), initial);
   }
 
@@ -481,7 +517,13 @@ export class ApiProvider {
     ];
   }
 
-  private endpoint(url: string, verb: HttpVerb, token: TokenKind, label: string, user: ReportUser = BY_ID): Endpoint {
+  private endpoint(
+    url: string,
+    verb: HttpVerb,
+    token: TokenKind,
+    label: string,
+    user: ReportUser = BY_ID,
+  ): Endpoint {
     return { url, verb, token, label, user };
   }
 

@@ -117,7 +117,9 @@ describe('DbService on sql.js', () => {
     );
     expect(rows.map((row) => row.last4)).toEqual(['4242', '5555', '0005']);
     expect(rows.every((row) => row.userId === 1001 && row.brand === 'visa')).toBe(true);
-    expect(Math.min(...rows.map((row) => row.cardId))).toBeGreaterThan(Math.max(...first.map((row) => row.cardId)));
+    expect(Math.min(...rows.map((row) => row.cardId))).toBeGreaterThan(
+      Math.max(...first.map((row) => row.cardId)),
+    );
     await db.deleteUser();
     expect(await raw.query('SELECT * FROM cards')).toHaveLength(3);
   });

@@ -3,7 +3,7 @@ import { Platform } from '@ionic/angular/standalone';
 import { Subject } from 'rxjs';
 import { AlertService } from './alert.service';
 import { FirebaseService, pushDialogText } from './firebase.service';
-import { DIAGNOSTICS } from './platform/http.adapter';
+import { LoggerService } from './logger.service';
 import { normalisePush, PUSH_ADAPTER } from './platform/push.adapter';
 import { PushNotification } from './records';
 import { UtilsService } from './utils.service';
@@ -68,7 +68,10 @@ describe('FirebaseService', () => {
           },
         },
         { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
-        { provide: DIAGNOSTICS, useValue: { info: (v: unknown) => lines.push(v), error: vi.fn(), ExecuteLogs: vi.fn() } },
+        {
+          provide: LoggerService,
+          useValue: { info: (v: unknown) => lines.push(v), error: vi.fn(), ExecuteLogs: vi.fn() },
+        },
         {
           provide: AlertService,
           useValue: {
@@ -96,13 +99,19 @@ describe('FirebaseService', () => {
     [
       'a price in the foreground',
       { action: 'showPrice', amount: 1250, wasTapped: false },
-      ['USER ID: 1001 Recibida notificacion showPrice', 'USER ID: 1001 Notificación recibida en foreground: showPrice'],
+      [
+        'USER ID: 1001 Recibida notificacion showPrice',
+        'USER ID: 1001 Notificación recibida en foreground: showPrice',
+      ],
       ['Final cost:\n12.50€'],
     ],
     [
       'a price tapped in the notification list',
       { action: 'showPrice', amount: 1250, wasTapped: true },
-      ['USER ID: 1001 Recibida notificacion showPrice', 'USER ID: 1001 Notificación recibida en background: showPrice'],
+      [
+        'USER ID: 1001 Recibida notificacion showPrice',
+        'USER ID: 1001 Notificación recibida en background: showPrice',
+      ],
       [],
     ],
     [
@@ -117,7 +126,10 @@ describe('FirebaseService', () => {
     [
       'a ticket message',
       { action: 'ticketMessage', wasTapped: false },
-      ['USER ID: 1001 Recibida notificacion ticketMessage', 'USER ID: 1001 Notificación recibida en foreground: ticketMessage'],
+      [
+        'USER ID: 1001 Recibida notificacion ticketMessage',
+        'USER ID: 1001 Notificación recibida en foreground: ticketMessage',
+      ],
       ['You have received a message on a support ticket'],
     ],
   ])('%s', async (_, message, expectedLines, expectedDialogs) => {

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/standalone';
 import { AlertService } from './alert.service';
 import { DEFAULT_CURRENCY } from './layout.service';
-import { DIAGNOSTICS } from './platform/http.adapter';
+import { LoggerService } from './logger.service';
 import { PUSH_ADAPTER } from './platform/push.adapter';
 import { PushNotification } from './records';
 import { UtilsService } from './utils.service';
@@ -41,7 +41,7 @@ export function pushDialogText(
 @Injectable({ providedIn: 'root' })
 export class FirebaseService {
   private readonly adapter = inject(PUSH_ADAPTER);
-  private readonly logger = inject(DIAGNOSTICS);
+  private readonly logger = inject(LoggerService);
   private readonly utils = inject(UtilsService);
   private readonly alert = inject(AlertService);
 
@@ -86,7 +86,9 @@ export class FirebaseService {
       }
       const text = pushDialogText(message, (key) => this.utils.Translate(key), this.utils.CURRENCY);
       if (text !== null) {
-        this.alert.show(text).catch((failure: unknown) => console.log('Push dialog failed:', describe(failure)));
+        this.alert
+          .show(text)
+          .catch((failure: unknown) => console.log('Push dialog failed:', describe(failure)));
       }
       this.logger.info(`${who} Notificación recibida en foreground: ${message.action}`);
     } catch (failure) {

@@ -7,7 +7,8 @@ import { ApiProvider } from './api.provider';
 import { FirebaseService } from './firebase.service';
 import { LayoutService } from './layout.service';
 import { LocationService } from './location.service';
-import { DIAGNOSTICS, HTTP_TRANSPORT, HttpReply } from './platform/http.adapter';
+import { LoggerService } from './logger.service';
+import { HTTP_TRANSPORT, HttpReply } from './platform/http.adapter';
 import { AppParameters } from './records';
 import { UtilsService } from './utils.service';
 
@@ -63,7 +64,7 @@ describe('LayoutService', () => {
           },
         },
         {
-          provide: DIAGNOSTICS,
+          provide: LoggerService,
           useValue: {
             error: (value: unknown) => errors.push(value),
             info: vi.fn(),
@@ -123,16 +124,34 @@ describe('LayoutService', () => {
     expect(layout.URL_PROMOTIONAL).toBe(`${environment.protocol}://areas.example.org/company/promotional`);
     expect([layout.CURRENCY, layout.CURRENCY_CODE, layout.DOMAIN_ID]).toEqual(['£', 'GBP', 9]);
     expect([utils.CURRENCY, utils.CURRENCY_CODE]).toEqual(['£', 'GBP']);
-    expect([layout.TOKEN_API, layout.PAYMENT_TYPE, layout.MIN_VERSION]).toEqual(['server-app-token', 'wallet', '2.1.0']);
+    expect([layout.TOKEN_API, layout.PAYMENT_TYPE, layout.MIN_VERSION]).toEqual([
+      'server-app-token',
+      'wallet',
+      '2.1.0',
+    ]);
     expect(layout.MENU_COLOR_TRANSPARENT).toBe('#112233B3');
     expect(layout.ABOUT_US).toBe('<p>About</p>');
-    expect(layout.styleMenu).toMatchObject({ background: '#112233', color: '#ffffff', '--background': '#112233' });
+    expect(layout.styleMenu).toMatchObject({
+      background: '#112233',
+      color: '#ffffff',
+      '--background': '#112233',
+    });
     expect(layout.styleMenuDark).toMatchObject({ background: '#ffffff', color: '#112233' });
-    expect(layout.stylePage).toMatchObject({ background: '#eeeeee', '--background': '#eeeeee', color: '#123456' });
+    expect(layout.stylePage).toMatchObject({
+      background: '#eeeeee',
+      '--background': '#eeeeee',
+      color: '#123456',
+    });
     expect(layout.stylePageDark).toMatchObject({ background: '#123456', color: '#eeeeee' });
     expect(layout.stylePageAux).toMatchObject({ 'background-color': '#112233B3' });
-    expect(layout.stylePage2).toMatchObject({ color: '#123456', 'background-color': '#7cee96', 'background-size': '300%' });
-    expect(layout.stylePage3Dark?.['background-image']).toBe('linear-gradient(to bottom, white 5%, #112233B3)');
+    expect(layout.stylePage2).toMatchObject({
+      color: '#123456',
+      'background-color': '#7cee96',
+      'background-size': '300%',
+    });
+    expect(layout.stylePage3Dark?.['background-image']).toBe(
+      'linear-gradient(to bottom, white 5%, #112233B3)',
+    );
     expect(layout.stylePage4).toMatchObject({ color: '#654321', 'background-color': 'white' });
     expect(layout.styleFooter).toMatchObject({ background: '#000000' });
     const root = TestBed.inject(DOCUMENT).documentElement.style;
@@ -168,42 +187,62 @@ describe('LayoutService', () => {
     await start().load();
     const api = TestBed.inject(ApiProvider);
     expect(api.TOKEN).toBe('server-app-token');
-    expect(api.GET_SETUP_INTENT).toBe(`${environment.protocol}://areas.example.org/api/v1/zembrik/payments/setup_intent`);
+    expect(api.GET_SETUP_INTENT).toBe(
+      `${environment.protocol}://areas.example.org/api/v1/zembrik/payments/setup_intent`,
+    );
   });
 
   it.each<[string, Reply, string, number]>([
     ['no network', new Error('offline'), 'ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER', 1],
     ['an empty list', json([]), 'ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER', 1],
     ['the JSON null', json(null), 'ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER', 1],
-    ['an HTML error page', { status: 404, body: '<html>Not found</html>' }, 'ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER', 1],
+    [
+      'an HTML error page',
+      { status: 404, body: '<html>Not found</html>' },
+      'ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER',
+      1,
+    ],
     ['a list that is not the parameters', json([1, 2]), 'ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER', 0],
     ['error_code 0', json({ ...PARAMETERS, error_code: 0 }), 'ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER', 0],
-    ['error_code -1 with status 500', json({ error_code: -1, error_message: 'No' }, 500), 'ALERTS.SOMETHING_WRONG', 1],
+    [
+      'error_code -1 with status 500',
+      json({ error_code: -1, error_message: 'No' }, 500),
+      'ALERTS.SOMETHING_WRONG',
+      1,
+    ],
     ['status 500 without error_code', json({ message: 'down' }, 500), 'ALERTS.SOMETHING_WRONG', 1],
-  ])('%s: defaults, the translated alert and the client on the build host', async (_, failure, key, reports) => {
-    reply = failure;
-    translations = {
-      'ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER': 'The connection to the server was not possible.',
-      'ALERTS.SOMETHING_WRONG': 'Something has not gone well. Try again.',
-    };
-    const layout = start();
-    await layout.load();
-    expect(layout.applied).toBe(false);
-    expect([layout.HOST_SERVER, layout.CURRENCY, layout.CURRENCY_CODE, layout.DOMAIN_ID]).toEqual([
-      environment.host,
-      '€',
-      'EUR',
-      '5',
-    ]);
-    expect([utils.CURRENCY, utils.CURRENCY_CODE]).toEqual(['€', 'EUR']);
-    expect([layout.TOKEN_API, layout.stylePage, layout.MIN_VERSION, layout.ABOUT_US]).toEqual([undefined, undefined, undefined, '']);
-    expect(layout.URL_TERMS).toBe(`${build}/company/terms_and_conditions`);
-    expect(alerts).toEqual([translations[key]]);
-    expect(errors).toHaveLength(reports);
-    const api = TestBed.inject(ApiProvider);
-    expect(api.TOKEN).toBeUndefined();
-    expect(api.SHOW_PAYMENTS).toBe(`${build}/api/parkings/get_accounts`);
-  });
+  ])(
+    '%s: defaults, the translated alert and the client on the build host',
+    async (_, failure, key, reports) => {
+      reply = failure;
+      translations = {
+        'ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER': 'The connection to the server was not possible.',
+        'ALERTS.SOMETHING_WRONG': 'Something has not gone well. Try again.',
+      };
+      const layout = start();
+      await layout.load();
+      expect(layout.applied).toBe(false);
+      expect([layout.HOST_SERVER, layout.CURRENCY, layout.CURRENCY_CODE, layout.DOMAIN_ID]).toEqual([
+        environment.host,
+        '€',
+        'EUR',
+        '5',
+      ]);
+      expect([utils.CURRENCY, utils.CURRENCY_CODE]).toEqual(['€', 'EUR']);
+      expect([layout.TOKEN_API, layout.stylePage, layout.MIN_VERSION, layout.ABOUT_US]).toEqual([
+        undefined,
+        undefined,
+        undefined,
+        '',
+      ]);
+      expect(layout.URL_TERMS).toBe(`${build}/company/terms_and_conditions`);
+      expect(alerts).toEqual([translations[key]]);
+      expect(errors).toHaveLength(reports);
+      const api = TestBed.inject(ApiProvider);
+      expect(api.TOKEN).toBeUndefined();
+      expect(api.SHOW_PAYMENTS).toBe(`${build}/api/parkings/get_accounts`);
+    },
+  );
 
   it('waits for the texts so the alert never shows a key', async () => {
     reply = json({ error_code: -1 }, 500);

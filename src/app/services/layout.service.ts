@@ -3,10 +3,11 @@ import { EnvironmentProviders, Injectable, inject, provideAppInitializer } from 
 import { TranslateService } from '@ngx-translate/core';
 import { filter, map, startWith, take } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { DIAGNOSTICS, HTTP_TRANSPORT, requestJson } from './platform/http.adapter';
+import { LoggerService } from './logger.service';
+import { HTTP_TRANSPORT, requestJson } from './platform/http.adapter';
 import { AppParameters, NumberOrText } from './records';
 import { classifyAnswer, errorCodeSet, errorReport, RequestResult } from './rules/answer';
-import { reportFormOfUrl } from './rules/query';
+import { reportFormOfUrl } from './rules/redact';
 import { UtilsService } from './utils.service';
 
 /** A property set that pages bind with `[ngStyle]`; the `--` keys are the kit's own variables. */
@@ -40,7 +41,7 @@ function notEmpty<T>(value: T | null | undefined): value is T {
 @Injectable({ providedIn: 'root' })
 export class LayoutService {
   private readonly utils = inject(UtilsService);
-  private readonly logger = inject(DIAGNOSTICS);
+  private readonly logger = inject(LoggerService);
   private readonly translate = inject(TranslateService);
   private readonly transport = inject(HTTP_TRANSPORT);
   private readonly document = inject(DOCUMENT);
@@ -166,7 +167,8 @@ export class LayoutService {
     // Screens and requests read the session's currency: never leave it unset.
     this.copyCurrencyToSession();
     const refused =
-      kind === 'error' && (result.responseStatus >= 300 || errorCodeSet((answer as AppParameters).error_code));
+      kind === 'error' &&
+      (result.responseStatus >= 300 || errorCodeSet((answer as AppParameters).error_code));
     this.alertWhenTranslated(refused ? FAILED_ANSWER_KEY : NO_ANSWER_KEY);
   }
 

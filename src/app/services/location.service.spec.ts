@@ -68,7 +68,12 @@ describe('LocationService', () => {
 
   it.each<[string, FakeDevice, boolean, boolean]>([
     ['enabled and authorised', { platform: 'android' }, false, true],
-    ['authorised but switched off', { platform: 'android', state: { enabled: false, authorised: true } }, true, true],
+    [
+      'authorised but switched off',
+      { platform: 'android', state: { enabled: false, authorised: true } },
+      true,
+      true,
+    ],
     [
       'Android refusing',
       { platform: 'android', state: { enabled: true, authorised: false }, answer: 'DENIED' },
@@ -76,7 +81,12 @@ describe('LocationService', () => {
       false,
     ],
     ['Android granting', { platform: 'android', state: { enabled: true, authorised: false } }, true, true],
-    ['iOS refusing', { platform: 'ios', state: { enabled: true, authorised: false }, answer: 'DENIED' }, true, true],
+    [
+      'iOS refusing',
+      { platform: 'ios', state: { enabled: true, authorised: false }, answer: 'DENIED' },
+      true,
+      true,
+    ],
     [
       'a failed authorisation request',
       { platform: 'ios', state: { enabled: false, authorised: false }, answer: new Error('plugin') },

@@ -1,6 +1,7 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
+import { LoggerService } from '../logger.service';
 import { NO_ANSWER_STATUS, recordAnswerStatus, RequestResult } from '../rules/answer';
-import { reportFormOfUrl } from '../rules/query';
+import { reportFormOfUrl } from '../rules/redact';
 
 export type HttpVerb = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -17,7 +18,11 @@ export interface HttpTransport {
 
 /** The browser's fetch; rejects only when no answer came. */
 export class FetchTransport implements HttpTransport {
-  async send(url: string, verb: HttpVerb, headers: ReadonlyArray<readonly [string, string]>): Promise<HttpReply> {
+  async send(
+    url: string,
+    verb: HttpVerb,
+    headers: ReadonlyArray<readonly [string, string]>,
+  ): Promise<HttpReply> {
     const reply = await fetch(url, {
       method: verb,
       // Handed over in the frame's order.
@@ -65,18 +70,8 @@ export async function requestJson<T>(
   return { response: parsed, responseStatus, parsed: true };
 }
 
-/** Temporary seam until the diagnostics service lands; replaced by `LoggerService`. */
-export interface Diagnostics {
-  error(value: unknown): void;
-  info(value: unknown): void;
-  ExecuteLogs(type: string, message: string, show: boolean): void;
-}
-
-export const DIAGNOSTICS = new InjectionToken<Diagnostics>('Diagnostics', {
+/** Former name of the diagnostics service, kept until its last user moves to `LoggerService`. */
+export const DIAGNOSTICS = new InjectionToken<LoggerService>('Diagnostics', {
   providedIn: 'root',
-  factory: () => ({
-    error: (value: unknown) => console.error(value),
-    info: (value: unknown) => console.log(value),
-    ExecuteLogs: (_type: string, message: string) => console.log(message),
-  }),
+  factory: () => inject(LoggerService),
 });

@@ -1,4 +1,11 @@
-import { answerStatus, classifyAnswer, errorReport, isAnswer, recordAnswerStatus, RequestResult } from './answer';
+import {
+  answerStatus,
+  classifyAnswer,
+  errorReport,
+  isAnswer,
+  recordAnswerStatus,
+  RequestResult,
+} from './answer';
 
 describe('answer classification', () => {
   it.each<[string, unknown, number, string]>([

@@ -1,4 +1,4 @@
-import { encodeQuery, queryText, reportFormOfUrl } from './query';
+import { encodeQuery, queryText } from './query';
 
 describe('query encoding', () => {
   it.each<[string, string | number | boolean | null | undefined, string]>([
@@ -34,21 +34,4 @@ describe('query encoding', () => {
   });
 
   it('never writes "undefined"', () => expect(queryText(undefined)).toBe(''));
-});
-
-describe('report form of a URL', () => {
-  it.each([
-    ['password', 'https://h/check-authenticated?email=a%40b.es&password=s3cr%26t', 'https://h/check-authenticated?email=a%40b.es&password='],
-    ['token', 'https://h/gmail?email=a&token=abc', 'https://h/gmail?email=a&token='],
-    ['token_user', 'https://h/d?new_api=true&lat=1&lon=2&token_user=fedcba', 'https://h/d?new_api=true&lat=1&lon=2&token_user='],
-    [
-      'userToken and tokenFirebase',
-      'https://h/u?userId=1&userToken=abc&tokenFirebase=xyz&os_app=ios',
-      'https://h/u?userId=1&userToken=&tokenFirebase=&os_app=ios',
-    ],
-    ['no query', 'https://h/api/parkings/get_accounts', 'https://h/api/parkings/get_accounts'],
-  ])('blanks %s', (_, url, expected) => expect(reportFormOfUrl(url)).toBe(expected));
-
-  it('keeps parameters that merely contain a secret name', () =>
-    expect(reportFormOfUrl('https://h/x?my_token=1&passwords=2')).toBe('https://h/x?my_token=1&passwords=2'));
 });

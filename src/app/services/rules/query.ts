@@ -18,29 +18,3 @@ export function queryText(value: QueryValue): string {
 export function encodeQuery(pairs: QueryPairs): string {
   return new URLSearchParams(pairs.map(([name, value]) => [name, queryText(value)])).toString();
 }
-
-/** Parameters whose values never reach a console line or a report. */
-const SECRET_PARAMETERS = new Set(['password', 'token', 'token_user', 'userToken', 'tokenFirebase']);
-
-/**
- * The report form of a URL: the value of every secret parameter left empty, the name
- * and "=" kept. Stand-in until the shared redaction helper lands.
- */
-export function reportFormOfUrl(url: string): string {
-  const queryStart = url.indexOf('?');
-  if (queryStart < 0) return url;
-  const pairs = url
-    .slice(queryStart + 1)
-    .split('&')
-    .map((pair) => {
-      const name = pair.split('=', 1)[0];
-      let decoded = name;
-      try {
-        decoded = decodeURIComponent(name.replace(/\+/g, ' '));
-      } catch {
-        // A malformed name is kept as it is.
-      }
-      return SECRET_PARAMETERS.has(decoded) ? `${name}=` : pair;
-    });
-  return `${url.slice(0, queryStart)}?${pairs.join('&')}`;
-}
