@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import initSqlJs from 'sql.js';
 import { DbService, DATABASE_NAME } from './db.service';
 import { SQL_ADAPTER, SqlAdapter, SqlDatabase, SqlJsAdapter } from './platform/sql.adapter';
 import { StoredCard } from './records';
@@ -29,7 +30,7 @@ describe('DbService on sql.js', () => {
 
   beforeEach(async () => {
     // One adapter per test: the same in-memory database across "launches".
-    adapter = new SqlJsAdapter({ wasmBinary });
+    adapter = new SqlJsAdapter(initSqlJs, { wasmBinary });
     raw = await adapter.open(DATABASE_NAME);
   });
 

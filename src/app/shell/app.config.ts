@@ -4,6 +4,7 @@ import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading, w
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideAppParameters } from '../services/layout.service';
 import { SDK_PROVIDERS } from '../services/platform/sdk-providers';
 import { DEFAULT_LANGUAGE } from '../services/rules/language';
 import { routes } from './app.routes';
@@ -19,5 +20,7 @@ export const appConfig: ApplicationConfig = {
     provideTranslateService({ fallbackLang: DEFAULT_LANGUAGE }),
     provideTranslateHttpLoader({ prefix: './assets/i18n/locale-', suffix: '.json' }),
     ...SDK_PROVIDERS,
+    // The installation's parameters, fetched before the root component and the REST client exist.
+    provideAppParameters(),
   ],
 };

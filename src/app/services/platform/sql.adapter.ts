@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { CapacitorSQLite, SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
-import type { SqlJsStatic } from 'sql.js';
+import type { Database as SqlJsEngineDatabase, SqlJsConfig, SqlJsStatic } from 'sql.js';
 
 /** A value bound into a statement. */
 export type SqlValue = string | number | null;
@@ -77,25 +77,26 @@ class CapacitorSqlDatabase implements SqlDatabase {
   }
 }
 
-/** How sql.js finds its wasm: a URL for the browser, the bytes in tests. */
-export interface SqlJsConfig {
-  locateFile?: (file: string) => string;
-  wasmBinary?: ArrayBuffer | Uint8Array;
-}
+/** sql.js's module entry: the app bundle never imports sql.js itself, whose loader is meant for Node. */
+export type SqlJsInit = (config?: SqlJsConfig) => Promise<SqlJsStatic>;
 
-/** sql.js in memory: the real SQL, without a device. Used by the tests. */
+/**
+ * sql.js in memory: the real SQL, without a device. Used by the tests, which hand it
+ * sql.js's entry and its wasm bytes.
+ */
 export class SqlJsAdapter implements SqlAdapter {
   private engine?: Promise<SqlJsStatic>;
   private readonly databases = new Map<string, SqlJsDatabase>();
 
-  constructor(private readonly config: SqlJsConfig = {}) {}
+  constructor(
+    private readonly init: SqlJsInit,
+    private readonly config: SqlJsConfig = {},
+  ) {}
 
   async open(name: string): Promise<SqlDatabase> {
     const existing = this.databases.get(name);
     if (existing) return existing;
-    this.engine ??= import('sql.js').then((module) =>
-      module.default(this.config as Parameters<typeof module.default>[0]),
-    );
+    this.engine ??= this.init(this.config);
     const database = new SqlJsDatabase(new (await this.engine).Database());
     this.databases.set(name, database);
     return database;
@@ -103,7 +104,7 @@ export class SqlJsAdapter implements SqlAdapter {
 }
 
 class SqlJsDatabase implements SqlDatabase {
-  constructor(private readonly database: import('sql.js').Database) {}
+  constructor(private readonly database: SqlJsEngineDatabase) {}
 
   async run(statement: string, values: readonly SqlValue[] = []): Promise<number> {
     this.database.run(statement, [...values]);
