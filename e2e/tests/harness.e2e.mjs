@@ -40,10 +40,16 @@ it('forwards a cross-origin API request with custom headers to the stand-in', as
   assert.equal(sent.length, 1);
   assert.equal(sent[0].headers['authorization'], `Token token="${APP_TOKEN}"`);
   assert.equal(sent[0].headers['app-code'], 'RUVANTA');
-  assert.ok(
-    JSON.stringify(app.standin.requests).includes('get_app_parameters'),
-    'the stand-in recorded the forwarded request',
+  const received = app.standin.requests.filter((request) => request.path.endsWith('/get_app_parameters'));
+  assert.equal(
+    received.length,
+    1,
+    'the stand-in received the request once (the preflight stays in the browser)',
   );
+  assert.equal(received[0].method, 'GET');
+  assert.equal(received[0].search, '?app_code=RUVANTA');
+  assert.equal(received[0].headers['authorization'], `Token token="${APP_TOKEN}"`);
+  assert.equal(received[0].headers['app-zembrik'], 'ruvanta-app');
 });
 
 it('refuses requests to outside hosts and records them', async () => {
