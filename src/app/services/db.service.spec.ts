@@ -6,7 +6,8 @@ import { DbService, DATABASE_NAME } from './db.service';
 import { SQL_ADAPTER, SqlAdapter, SqlDatabase, SqlJsAdapter } from './platform/sql.adapter';
 import { StoredCard } from './records';
 
-const wasmBinary = readFileSync(resolve('node_modules/sql.js/dist/sql-wasm.wasm'));
+const wasm = readFileSync(resolve('node_modules/sql.js/dist/sql-wasm.wasm'));
+const wasmBinary = wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer;
 
 const card = (last4: string): StoredCard => ({
   userId: '1001',
