@@ -1,0 +1,260 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/standalone';
+import { Observable, Subject } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { AlertService } from './alert.service';
+import { ApiAnswer, ApiProvider, PushOs } from './api.provider';
+import { DbService } from './db.service';
+import { EventsService } from './events.service';
+import { DEVICE_ADAPTER } from './platform/device.adapter';
+import { DIAGNOSTICS } from './platform/http.adapter';
+import { CardSelection, LoginCheckResponse, NumberOrText, StoredCard, UserInfo, UserRecord } from './records';
+import { classifyAnswer, errorCodeSet } from './rules/answer';
+import {
+  cardSelection,
+  counterValue,
+  filled,
+  hasExpiry,
+  privacyRefused,
+  signInFailureKey,
+  storedCard,
+  walletBalance,
+} from './rules/session';
+import { UtilsService } from './utils.service';
+
+/** How a user-information load ended. */
+export type SessionLoad =
+  /** Nobody to load: no stored user, or no account outside a device. */
+  | 'none'
+  /** The information is in the session. */
+  | 'applied'
+  /** Applied, and the user was sent to the profile page to accept the privacy policy. */
+  | 'privacy'
+  /** No usable answer; the session is as it was. */
+  | 'failed'
+  /** The server refused the user: the session was ended. */
+  | 'signed-out';
+
+type SaveMode = 'store' | 'no-store';
+
+/**
+ * Turns a sign-in into a session and keeps the session's user information filled:
+ * the stored user, the balance, group, counters and saved cards.
+ */
+@Injectable({ providedIn: 'root' })
+export class UserService {
+  private readonly api = inject(ApiProvider);
+  private readonly utils = inject(UtilsService);
+  private readonly db = inject(DbService);
+  private readonly slack = inject(DIAGNOSTICS);
+  private readonly alerts = inject(AlertService);
+  private readonly events = inject(EventsService);
+  private readonly router = inject(Router);
+  private readonly navCtrl = inject(NavController);
+  private readonly device = inject(DEVICE_ADAPTER);
+
+  private readonly applied = new Subject<SessionLoad>();
+
+  /** Tells when a user-information load has been applied to the session (cards included). */
+  readonly userInfoApplied$: Observable<SessionLoad> = this.applied.asObservable();
+
+  /** Evaluates the e-mail sign-in answer: a session on success, the matching alert otherwise. */
+  async CheckUserAuthenticated(answer: ApiAnswer<LoginCheckResponse> | null | undefined): Promise<void> {
+    void this.utils.dismissAll();
+    const record = answer && !Array.isArray(answer) ? answer : undefined;
+    if (record?.authenticated === 'true') {
+      await this.CheckUserToken(record.user_id, record.auth_token);
+      return;
+    }
+    this.showError(signInFailureKey(answer));
+  }
+
+  /** Takes the signed-in user id, and its token or a fresh one. */
+  async CheckUserToken(
+    userId: NumberOrText | null | undefined,
+    token: string | null | undefined,
+  ): Promise<void> {
+    this.utils.userId = userId;
+    if (!filled(token)) {
+      await this.SetUserToken();
+      return;
+    }
+    this.utils.userToken = token;
+    await this.SaveUserDbAndCheckUserCharge();
+  }
+
+  /** Asks the server for a user token for the session's user, then completes the sign-in. */
+  async SetUserToken(): Promise<void> {
+    const answer = await this.api.PutActualizeToken();
+    const kind = classifyAnswer(answer);
+    if (kind === 'none') {
+      void this.utils.dismissAll();
+      this.showError('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER');
+      return;
+    }
+    const token = Array.isArray(answer) ? undefined : answer.new_token;
+    // An answer without a token would leave a session that every request refuses.
+    if (kind === 'error' || !filled(token)) {
+      void this.utils.dismissAll();
+      this.showError('ALERTS.SOMETHING_WRONG');
+      return;
+    }
+    this.utils.userToken = token;
+    await this.SaveUserDbAndCheckUserCharge();
+  }
+
+  /**
+   * Completes a sign-in: announces it, stores the user on a device, registers the push token and
+   * loads the user information. False when the user could not be stored on the device.
+   */
+  async SaveUserDbAndCheckUserCharge(): Promise<boolean> {
+    this.events.publish('login', true);
+    if (this.device.isDevice()) {
+      void this.db.deleteUser();
+      const stored = await this.db.addUser(this.utils.userId ?? '', this.utils.userToken ?? '');
+      if (!stored) {
+        // Without the stored row the session would not survive the next launch: start again.
+        this.slack.info("User doesn't saved in local database.");
+        this.clearSession();
+        this.showError('ALERTS.SOMETHING_WRONG');
+        return false;
+      }
+      this.api.setToken(this.pushOs());
+    }
+    await this.getInfo();
+    return true;
+  }
+
+  /**
+   * Loads the user information into the session: on a device for the stored user, outside a
+   * device for the development account (development builds) or the user signed in this session.
+   * Settles once the answer has been applied.
+   */
+  async getInfo(): Promise<SessionLoad> {
+    if (this.device.isDevice()) {
+      let rows;
+      try {
+        rows = await this.db.getUserInfo();
+      } catch (failure) {
+        console.log('Stored user not read:', failure instanceof Error ? failure.message : failure);
+        return this.done('none');
+      }
+      this.slack.info('Db provider');
+      const row = rows[0];
+      if (!row) return this.done('none');
+      this.utils.userId = row.userId;
+      this.utils.userToken = row.token;
+      return this.setParamsUser(await this.api.GetUserInfo(), 'store');
+    }
+    const account = environment.devAccount;
+    if (account) {
+      this.utils.userId = account.userId;
+      this.utils.userToken = account.userToken;
+    }
+    if (!filled(this.utils.userId) || !filled(this.utils.userToken)) return this.done('none');
+    return this.setParamsUser(await this.api.GetUserInfo(), 'no-store');
+  }
+
+  /** The card picker's entries of the session's saved cards. */
+  GetListCreditCard(): CardSelection {
+    return cardSelection(this.utils.userCreditCardList);
+  }
+
+  /**
+   * Ends the session as logout does: user, token, information, cards, group, balance and
+   * counters. The stored row is the caller's to delete.
+   */
+  clearSession(): void {
+    this.utils.userId = undefined;
+    this.utils.userInfo = undefined;
+    this.utils.userToken = undefined;
+    this.utils.cardCode = undefined;
+    this.utils.userCreditCardList = undefined;
+    this.utils.userGroup = null;
+    this.utils.balance = undefined;
+    this.utils.reservationsActive = undefined;
+    this.utils.ticketsActive = undefined;
+  }
+
+  private async setParamsUser(answer: ApiAnswer<UserInfo>, mode: SaveMode): Promise<SessionLoad> {
+    const record = Array.isArray(answer) ? undefined : answer;
+    if (record && errorCodeSet(record.error_code)) {
+      // The server no longer accepts this user: end the session rather than keep a half one.
+      this.showError('ALERTS.SOMETHING_WRONG');
+      if (mode === 'store') void this.db.deleteUser();
+      this.clearSession();
+      await this.router.navigate(['home']);
+      return this.done('signed-out');
+    }
+    const user = record?.user;
+    if (!record || !user || typeof user !== 'object') {
+      this.showError('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER');
+      return this.done('failed');
+    }
+
+    this.utils.userInfo = record;
+    this.utils.balance = walletBalance(user.wallet_amount);
+    if (filled(user.user_group)) this.utils.userGroup = user.user_group;
+    this.utils.reservationsActive = counterValue(user.reservations_actives);
+    this.utils.ticketsActive = counterValue(user.tickets_open);
+    await this.applyCards(user, mode);
+    if (mode === 'store') this.api.setToken(this.pushOs());
+
+    let outcome: SessionLoad = 'applied';
+    if (!this.router.url.includes('/profile') && privacyRefused(user)) {
+      outcome = 'privacy';
+      await this.navCtrl.navigateRoot('profile');
+    }
+    return this.done(outcome);
+  }
+
+  /** Rebuilds the session's saved cards (and the local table in store mode) from the server's list. */
+  private async applyCards(user: UserRecord, mode: SaveMode): Promise<void> {
+    const methods = user.stripe_payment_methods;
+    if (!Array.isArray(methods)) return;
+    const userId = this.utils.userId;
+    if (mode === 'store') void this.db.deleteCards();
+    const cards: StoredCard[] = [];
+    methods.forEach((method, index) => {
+      try {
+        if (!hasExpiry(method)) {
+          this.slack.info('Tarjeta no añadida de ' + userId + ' last4:' + method?.last4);
+          return;
+        }
+        const card = storedCard(method, userId);
+        if (mode === 'store') void this.db.addUserCard(card);
+        cards.push(card);
+      } catch {
+        this.slack.info('ERROR! No se pudo agregar la tarjeta ' + index + ' del usuario ' + userId);
+      }
+    });
+    this.utils.userCreditCardList = cards;
+    if (mode === 'store') await this.checkOldCards(userId, methods.length, cards.length);
+  }
+
+  /** Cards saved before the change of payment gateway: ask for them again, or forget them once replaced. */
+  private async checkOldCards(userId: NumberOrText | null | undefined, serverCards: number, added: number) {
+    try {
+      const oldCards = await this.db.getOldCards(userId ?? '');
+      if (oldCards.length === 0) return;
+      if (serverCards === 0) void this.alerts.showAlertCreditCard();
+      else if (added > 0) void this.db.deleteOldCards();
+    } catch {
+      // A database without the old table has nothing to offer.
+    }
+  }
+
+  private done(outcome: SessionLoad): SessionLoad {
+    if (outcome !== 'none') this.applied.next(outcome);
+    return outcome;
+  }
+
+  private pushOs(): PushOs {
+    return this.device.isIos() ? 'ios' : 'android';
+  }
+
+  private showError(key: string): void {
+    this.slack.ExecuteLogs('error', this.utils.Translate(key) ?? key, true);
+  }
+}
