@@ -91,7 +91,7 @@ async function step(name, body, { live = false } = {}) {
   await new Promise((resolve) => log.end(resolve));
   const elapsed = Date.now() - started;
   Object.assign(result, { status, detail, elapsed });
-  if (!live) {
+  if (!live && status !== 'skipped') {
     const lines = readFileSync(logPath, 'utf8').trimEnd().split('\n');
     const shown = status === 'failed' ? lines.slice(-FAIL_LINES) : lines.slice(-PASS_LINES);
     console.log(`\n▶ ${name}${shown.length < lines.length ? ` (last ${shown.length} lines)` : ''}`);
