@@ -257,6 +257,17 @@ describe('LayoutService', () => {
     expect(utils.dismissAll).toHaveBeenCalled();
   });
 
+  it('shows the alert even when closing the overlay fails', async () => {
+    reply = new Error('offline');
+    translations['ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'] = 'No connection.';
+    const layout = start();
+    utils.dismissAll = () => {
+      throw new Error('no overlay');
+    };
+    await layout.load();
+    expect(alerts).toEqual(['No connection.']);
+  });
+
   it('reports the failure with the parameters label and no user', async () => {
     reply = json({ error_code: -1, error_message: 'Unknown app' }, 500);
     await start().load();

@@ -198,7 +198,10 @@ export class LayoutService {
         take(1),
       )
       .subscribe((text) => {
-        this.utils.dismissAll().catch(() => undefined);
+        // Closing an overlay must never keep the alert from showing.
+        void Promise.resolve()
+          .then(() => this.utils.dismissAll())
+          .catch(() => undefined);
         this.logger.ExecuteLogs('error', text, true);
       });
   }
