@@ -1,10 +1,148 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { NgStyle } from '@angular/common';
+import { Component, ElementRef, inject, viewChild } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonSkeletonText,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { caretDown, sad, search } from 'ionicons/icons';
+import { ParkingHeaderComponent } from '../../components/parking-header/parking-header.component';
+import { LayoutService } from '../../services/layout.service';
+import { ParkingService } from '../../services/parking.service';
+import { NumberOrText, ParkingInfo } from '../../services/records';
+import { searchParkings } from '../../services/rules/parking-search';
+import { PriceEntry, priceEntries } from '../../services/rules/prices';
+import { flagOn } from '../../services/rules/parking-info';
+import { UtilsService } from '../../services/utils.service';
+
+/** The overlay is given this long to appear before the list request starts. */
+export const LIST_REQUEST_DELAY_MS = 100;
+/** The search reads the field this long after a change, once the field holds the new text. */
+export const SEARCH_DELAY_MS = 100;
+/** Placeholder cards shown while there is nothing to list. */
+export const PLACEHOLDER_CARDS = 5;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 @Component({
   selector: 'app-list',
   templateUrl: './list.page.html',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar, TranslatePipe],
+  styleUrls: ['./list.page.scss'],
+  imports: [
+    NgStyle,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonMenuButton,
+    IonRefresher,
+    IonRefresherContent,
+    IonSearchbar,
+    IonSkeletonText,
+    IonTitle,
+    IonToolbar,
+    ParkingHeaderComponent,
+    TranslatePipe,
+  ],
 })
-export class ListPage {}
+export class ListPage {
+  readonly layout = inject(LayoutService);
+  private readonly utils = inject(UtilsService);
+  private readonly parkingService = inject(ParkingService);
+  private readonly navCtrl = inject(NavController);
+
+  readonly placeholders = Array.from({ length: PLACEHOLDER_CARDS }, (_, index) => index);
+
+  /** Every area of the last successful load, nearest first. */
+  parkingsListTemp: ParkingInfo[] = [];
+  /** The areas shown: all of them, or those the search text finds. */
+  parkingsInfoTemp: ParkingInfo[] | undefined;
+  showSearch = false;
+
+  private readonly search = viewChild('search', { read: ElementRef<HTMLIonSearchbarElement> });
+  /** Only the latest load may change the list; an older answer arriving late is dropped. */
+  private loadRun = 0;
+
+  constructor() {
+    addIcons({ caretDown, sad, search });
+  }
+
+  ionViewWillEnter(): void {
+    void this.load();
+  }
+
+  doRefresh(event: CustomEvent): void {
+    // The overlay covers the reload; the pull control closes at once.
+    (event.target as HTMLIonRefresherElement | null)?.complete();
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    const run = ++this.loadRun;
+    void this.utils.Spinner();
+    try {
+      await delay(LIST_REQUEST_DELAY_MS);
+      const refreshed = await this.parkingService.refreshParkingList();
+      // A failed load keeps what the page shows.
+      if (refreshed && run === this.loadRun) {
+        this.parkingsListTemp = this.parkingService.formatParkingList(this.parkingService.parkingsList);
+        this.applyFilterOptions();
+      }
+    } finally {
+      if (run === this.loadRun) await this.utils.dismissAll();
+    }
+  }
+
+  toggleSearch(): void {
+    this.showSearch = !this.showSearch;
+    if (this.showSearch) setTimeout(() => void this.search()?.nativeElement.setFocus?.());
+  }
+
+  /** Runs the search on the field's text of a moment later; whatever the caller passes is ignored. */
+  applyFilterOptions(_event?: unknown): void {
+    setTimeout(() => {
+      this.parkingsInfoTemp = searchParkings(this.parkingsListTemp, this.search()?.nativeElement.value);
+    }, SEARCH_DELAY_MS);
+  }
+
+  goParking(parkingId: NumberOrText, mode: 'info' | 'reserve'): void {
+    this.parkingService.modeSession = mode;
+    this.parkingService.idParkingSelected = parkingId;
+    void this.navCtrl.navigateForward('home');
+  }
+
+  openLink(link: string | undefined): void {
+    this.utils.openLink(link);
+  }
+
+  prices(parking: ParkingInfo): PriceEntry[] {
+    return priceEntries(parking);
+  }
+
+  isGuest(parking: ParkingInfo): boolean {
+    return flagOn(parking.guest);
+  }
+
+  isAvailable(parking: ParkingInfo): boolean {
+    return flagOn(parking.available);
+  }
+}

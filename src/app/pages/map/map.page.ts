@@ -1,10 +1,293 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { NgStyle } from '@angular/common';
+import { ChangeDetectorRef, Component, ElementRef, NgZone, inject, viewChild } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonChip,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonRow,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { refresh, sad, search } from 'ionicons/icons';
+import { LayoutService } from '../../services/layout.service';
+import { LocationService } from '../../services/location.service';
+import { ParkingService } from '../../services/parking.service';
+import {
+  CLUSTER_IMAGE_PATH,
+  LatLng,
+  MAPS_ADAPTER,
+  MapMarker,
+  MapView,
+  MarkerCluster,
+  PlacesSearchBox,
+} from '../../services/platform/maps.adapter';
+import { NumberOrText, ParkingInfo, ParkingRecord } from '../../services/records';
+import { coordinate, flagOn } from '../../services/rules/parking-info';
+import { PriceEntry, priceEntries } from '../../services/rules/prices';
+import { UtilsService } from '../../services/utils.service';
+
+/** The overlay is given this long to appear before the list request starts. */
+export const MAP_REQUEST_DELAY_MS = 100;
+/** A marker tap fills the card this long after the tap, once the map's own tap handling (hiding the card) ran. */
+export const MARKER_TAP_DELAY_MS = 100;
+export const MAP_ZOOM = 8;
+export const PLACE_ZOOM = 10;
+/** Markers are grouped at zoom levels up to this one only. */
+export const CLUSTER_MAX_ZOOM = 20;
+/** Centre and zoom that show the whole of Spain, while neither a position nor an area is known. */
+export const SPAIN_VIEW: { center: LatLng; zoom: number } = { center: { lat: 40.2, lng: -3.7 }, zoom: 5 };
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function position(lat: unknown, lng: unknown): LatLng | undefined {
+  const latitude = coordinate(lat);
+  const longitude = coordinate(lng);
+  return latitude === undefined || longitude === undefined ? undefined : { lat: latitude, lng: longitude };
+}
 
 @Component({
   selector: 'app-map',
   templateUrl: './map.page.html',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar, TranslatePipe],
+  styleUrls: ['./map.page.scss'],
+  imports: [
+    NgStyle,
+    IonButton,
+    IonButtons,
+    IonChip,
+    IonCol,
+    IonContent,
+    IonGrid,
+    IonHeader,
+    IonIcon,
+    IonMenuButton,
+    IonRow,
+    IonSearchbar,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
 })
-export class MapPage {}
+export class MapPage {
+  readonly layout = inject(LayoutService);
+  private readonly utils = inject(UtilsService);
+  private readonly location = inject(LocationService);
+  private readonly parkingService = inject(ParkingService);
+  private readonly maps = inject(MAPS_ADAPTER);
+  private readonly navCtrl = inject(NavController);
+  private readonly zone = inject(NgZone);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  /** The map of the current drawing. */
+  MAP: MapView | undefined;
+  /** Centre of the drawing and, when the position is known, the user marker. */
+  MY_LAT_LNG: LatLng | undefined;
+  parkingsInfoTemp: ParkingRecord[] = [];
+  /** The area shown in the card. */
+  parking: ParkingInfo | undefined;
+  /** Full height of the map element, taken at the first marker tap of a drawing. */
+  mapHeight: number | undefined;
+  searchBox: PlacesSearchBox | undefined;
+  showSearch = false;
+  showCard = false;
+
+  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+  private readonly cardElement = viewChild.required<ElementRef<HTMLElement>>('card');
+  private readonly searchbar = viewChild.required('search', { read: ElementRef<HTMLIonSearchbarElement> });
+
+  private markers: MapMarker[] = [];
+  private userMarker: MapMarker | undefined;
+  private cluster: MarkerCluster | undefined;
+  /** Only the latest refresh and drawing may act; older ones that finish late are dropped. */
+  private refreshRun = 0;
+  private drawing = 0;
+
+  constructor() {
+    addIcons({ refresh, sad, search });
+  }
+
+  ionViewWillEnter(): void {
+    void this.refresh();
+  }
+
+  /** Reloads the list and draws it; a failed reload draws the list the service still holds. */
+  async refresh(): Promise<void> {
+    const run = ++this.refreshRun;
+    void this.utils.Spinner();
+    try {
+      await delay(MAP_REQUEST_DELAY_MS);
+      // A failed reload leaves the service's list as it was: that list is drawn.
+      await this.parkingService.refreshParkingList();
+      if (run === this.refreshRun) await this.loadMap();
+    } finally {
+      if (run === this.refreshRun) await this.utils.dismissAll();
+    }
+  }
+
+  /** One drawing: a new map, and once it is idle the markers, their clusters and the place search. */
+  async loadMap(): Promise<void> {
+    const drawing = ++this.drawing;
+    const known = position(this.location.latitud, this.location.longitud);
+    this.parkingsInfoTemp = this.parkingService.parkingsList;
+    // Until a position is known the map looks at the nearest area, or at the whole country.
+    const nearest = position(this.parkingsInfoTemp[0]?.latitude, this.parkingsInfoTemp[0]?.longitude);
+    const view = (known ?? nearest) ? { center: (known ?? nearest)!, zoom: MAP_ZOOM } : SPAIN_VIEW;
+    this.MY_LAT_LNG = view.center;
+    this.clearDrawing();
+    this.AdjustMapAndHideParkingsInfo();
+    const map = await this.CreateMap(view.zoom);
+    if (!map || drawing !== this.drawing) return;
+    this.MAP = map;
+    this.ShowMapAndMakers(map, drawing, known !== undefined);
+  }
+
+  CreateMap(zoom = MAP_ZOOM): Promise<MapView | null> {
+    return this.maps.createMap(this.mapElement().nativeElement, { center: this.MY_LAT_LNG!, zoom });
+  }
+
+  AdjustMapAndHideParkingsInfo(): void {
+    this.mapElement().nativeElement.style.height = '100%';
+    this.HideParkingsInfo();
+  }
+
+  ShowMapAndMakers(map: MapView, drawing: number, showUser: boolean): void {
+    map.addListenerOnce('idle', () =>
+      this.zone.run(() => {
+        if (drawing !== this.drawing) return;
+        // Without a known position there is nobody to mark.
+        if (showUser) this.ShowMapAndUserPosition(map);
+        this.markers = this.parkingService.ParkingsMap(this.parkingsInfoTemp, map);
+        this.ShowParkingsOnMap(drawing);
+        this.cluster = map.clusterMarkers(this.markers, {
+          maxZoom: CLUSTER_MAX_ZOOM,
+          imagePath: CLUSTER_IMAGE_PATH,
+        });
+        void this.searchInput().then((input) => {
+          if (!input || drawing !== this.drawing) return;
+          this.searchBox = map.createSearchBox(input);
+          this.processPlacesSearch();
+        });
+      }),
+    );
+  }
+
+  ShowMapAndUserPosition(map: MapView): void {
+    this.userMarker = map.addMarker({ position: this.MY_LAT_LNG! });
+  }
+
+  ShowParkingsOnMap(drawing: number): void {
+    for (const marker of this.markers) {
+      marker.addListener('click', () =>
+        this.zone.run(() =>
+          setTimeout(() => {
+            if (drawing === this.drawing && marker.parking_id !== undefined) this.openCard(marker.parking_id);
+          }, MARKER_TAP_DELAY_MS),
+        ),
+      );
+    }
+  }
+
+  HideParkingsInfo(): void {
+    this.showCard = false;
+  }
+
+  GetMapHeight(): void {
+    this.mapHeight ??= this.mapElement().nativeElement.getBoundingClientRect().height;
+  }
+
+  ShowInfoParkingSelected(parkingId: NumberOrText): void {
+    const record = this.parkingService.getParkingById(parkingId);
+    if (!record) return;
+    this.parking = this.parkingService.infoParkingArray(record);
+    this.showCard = true;
+  }
+
+  ReduceMap(): void {
+    // The card must be on screen before its height can be read.
+    this.changes.detectChanges();
+    const cardHeight = this.cardElement().nativeElement.getBoundingClientRect().height;
+    this.mapElement().nativeElement.style.height = `${Math.max(0, (this.mapHeight ?? 0) - cardHeight)}px`;
+  }
+
+  processPlacesSearch(): void {
+    const box = this.searchBox;
+    if (!box) return;
+    box.clearListeners('places_changed');
+    box.addListener('places_changed', () => this.zone.run(() => this.placeChosen(box)));
+  }
+
+  toggleSearch(): void {
+    this.showSearch = !this.showSearch;
+    if (this.showSearch) setTimeout(() => void this.searchbar().nativeElement.setFocus?.());
+  }
+
+  hideInfo(): void {
+    this.HideParkingsInfo();
+    this.mapElement().nativeElement.style.height = '100%';
+  }
+
+  goParking(parkingId: NumberOrText, mode: 'info' | 'reserve'): void {
+    this.parkingService.modeSession = mode;
+    this.parkingService.idParkingSelected = parkingId;
+    void this.navCtrl.navigateRoot('home');
+  }
+
+  openLink(link: string | undefined): void {
+    this.utils.openLink(link);
+  }
+
+  prices(parking: ParkingInfo): PriceEntry[] {
+    return priceEntries(parking);
+  }
+
+  isAvailable(parking: ParkingInfo): boolean {
+    return flagOn(parking.available);
+  }
+
+  private openCard(parkingId: NumberOrText): void {
+    this.HideParkingsInfo();
+    this.GetMapHeight();
+    this.ShowInfoParkingSelected(parkingId);
+    if (this.showCard) this.ReduceMap();
+  }
+
+  private placeChosen(box: PlacesSearchBox): void {
+    const place = box.getPlaces()[0];
+    const location = place?.geometry?.location;
+    if (!location || !this.MAP) return;
+    this.MAP.setCenter(location);
+    this.MAP.setZoom(PLACE_ZOOM);
+    this.showSearch = false;
+  }
+
+  /** Takes the previous drawing's markers, clusters and search handler off before a new map replaces it. */
+  private clearDrawing(): void {
+    this.cluster?.clear();
+    this.markers.forEach((marker) => marker.remove());
+    this.userMarker?.remove();
+    this.searchBox?.clearListeners('places_changed');
+    this.cluster = undefined;
+    this.markers = [];
+    this.userMarker = undefined;
+    this.searchBox = undefined;
+    this.mapHeight = undefined;
+  }
+
+  private async searchInput(): Promise<HTMLInputElement | null> {
+    const bar = this.searchbar().nativeElement;
+    try {
+      return (await bar.getInputElement?.()) ?? bar.querySelector('input');
+    } catch {
+      return bar.querySelector('input');
+    }
+  }
+}
