@@ -1,10 +1,54 @@
-import { Injectable } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { LoadingController, NavController, PopoverController } from '@ionic/angular/standalone';
+import { TranslateService } from '@ngx-translate/core';
+import { BROWSER_ADAPTER } from './platform/browser.adapter';
+import { DEVICE_ADAPTER } from './platform/device.adapter';
+import { LANGUAGE_ADAPTER } from './platform/language.adapter';
 import { NumberOrText, ParkingFilter, ParkingInfo, ServiceType, StoredCard, UserInfo } from './records';
+import * as dates from './rules/dates';
+import { Clock, DateInput, DateParser, platformDateParser, systemClock } from './rules/dates';
+import {
+  deviceLanguageCode,
+  isSupportedLanguage,
+  LanguageCode,
+  UNSUPPORTED_LANGUAGE_FALLBACK,
+} from './rules/language';
+import { externalLinkUrl, googleMapsRouteUrl } from './rules/links';
+import { redactText } from './rules/redact';
+import { serviceIcon } from './rules/service-icons';
 
 /** The device position as the position service holds it. */
 export interface PositionSource {
   latitud?: number | null;
   longitud?: number | null;
+}
+
+/** What a session clearing resets beyond the signed-in user. */
+export interface SessionClearing {
+  /** Logout clears the card code; account deletion leaves it. */
+  clearCardCode: boolean;
+}
+
+/** The current instant; tests set it. */
+export const CLOCK = new InjectionToken<Clock>('Clock', { providedIn: 'root', factory: () => systemClock });
+/** The platform's date parser; tests replace it with one that rejects the server's form. */
+export const DATE_PARSER = new InjectionToken<DateParser>('DateParser', {
+  providedIn: 'root',
+  factory: () => platformDateParser,
+});
+
+/** An overlay that nobody dismisses closes itself after this long. */
+export const SPINNER_SELF_CLOSE_MS = 60000;
+const SPINNER_STYLE = 'bubbles';
+const SPINNER_MESSAGE_KEY = 'WAIT';
+
+/** The one loading overlay: created, then shown; `cancelled` once a dismissAll covered it. */
+interface OverlayHandle {
+  element?: HTMLIonLoadingElement;
+  shown?: Promise<void>;
+  cancelled: boolean;
+  selfClose?: ReturnType<typeof setTimeout>;
 }
 
 /**
@@ -13,6 +57,17 @@ export interface PositionSource {
  */
 @Injectable({ providedIn: 'root' })
 export class UtilsService {
+  private readonly translate = inject(TranslateService);
+  private readonly loadingController = inject(LoadingController);
+  private readonly popoverController = inject(PopoverController);
+  private readonly navController = inject(NavController);
+  private readonly document = inject(DOCUMENT);
+  private readonly browser = inject(BROWSER_ADAPTER);
+  private readonly device = inject(DEVICE_ADAPTER);
+  private readonly deviceLanguage = inject(LANGUAGE_ADAPTER);
+  private readonly clock = inject(CLOCK);
+  private readonly parseDate = inject(DATE_PARSER);
+
   // Session fields.
   userId: NumberOrText | null | undefined = null;
   userToken: string | null | undefined = undefined;
@@ -33,8 +88,12 @@ export class UtilsService {
   /** An overlay was asked for and not yet dismissed. */
   isLoading = false;
 
+  private overlay?: OverlayHandle;
+
+  // Translation shortcuts: they answer at once, and give nothing before the texts have loaded.
+
   Translate(key: string): string | undefined {
-    throw new Error(`Translate(${key}) is not built yet`);
+    return this.instantText(key);
   }
 
   TranslateInfo(prefix: string, key: string): string | undefined {
@@ -42,42 +101,270 @@ export class UtilsService {
   }
 
   TranslateParameters(key: string, parameters: Record<string, unknown>): string | undefined {
-    throw new Error(`TranslateParameters(${key}, ${JSON.stringify(parameters)}) is not built yet`);
+    return this.instantText(key, parameters);
   }
 
+  // Loading overlay.
+
+  /**
+   * Shows the loading overlay; settles once it is on screen. While one is open or opening a
+   * second call adds none, so one `dismissAll` always clears the screen.
+   */
   Spinner(): Promise<void> {
-    throw new Error('Spinner is not built yet');
+    this.isLoading = true;
+    if (this.overlay) return this.overlay.shown ?? Promise.resolve();
+    const handle: OverlayHandle = { cancelled: false };
+    this.overlay = handle;
+    handle.shown = this.openOverlay(handle);
+    return handle.shown;
   }
 
-  dismissAll(): Promise<void> {
-    throw new Error('dismissAll is not built yet');
+  /** Clears `isLoading` and closes the overlay; nothing happens when none is open. Never rejects. */
+  async dismissAll(): Promise<void> {
+    this.isLoading = false;
+    const handle = this.overlay;
+    this.overlay = undefined;
+    if (!handle) return;
+    handle.cancelled = true;
+    clearTimeout(handle.selfClose);
+    // Still opening: the opening itself closes it once it has appeared.
+    await this.closeOverlay(handle);
   }
+
+  // Session.
+
+  /** Ends the signed-in session (logout, account deletion); the language, currency and filter stay. */
+  clearSession(options: SessionClearing): void {
+    this.userId = null;
+    this.userToken = undefined;
+    this.userInfo = undefined;
+    this.userCreditCardList = undefined;
+    this.userGroup = null;
+    // The next user would otherwise see the previous one's wallet and badge counts.
+    this.balance = undefined;
+    this.reservationsActive = undefined;
+    this.ticketsActive = undefined;
+    if (options.clearCardCode) this.cardCode = undefined;
+  }
+
+  // Navigation.
 
   GoToAddTicket(parking: ParkingInfo): void {
-    throw new Error(`GoToAddTicket(${parking.parkingId}) is not built yet`);
+    this.forward('/ticket-add', { parking });
   }
 
   GoToTicketInfoPage(ticket: unknown): void {
-    throw new Error(`GoToTicketInfoPage(${String(ticket)}) is not built yet`);
+    this.forward('/ticket', { ticket });
   }
 
   GoToWallet(): void {
-    throw new Error('GoToWallet is not built yet');
+    this.forward('/wallet', { canGoBack: true });
   }
 
   goBack(): void {
-    throw new Error('goBack is not built yet');
+    this.navController.pop().catch((failure: unknown) => console.warn('Back navigation failed', failure));
   }
 
+  // External pages.
+
+  /** Opens a link in the system browser; an absent link, or one that may not be opened, opens nothing. */
   openLink(url: string | null | undefined): void {
-    throw new Error(`openLink(${url}) is not built yet`);
+    if (url === null || url === undefined || url === '') return;
+    const target = externalLinkUrl(url);
+    if (!target) {
+      console.warn('Enlace no válido: ' + redactText(url));
+      return;
+    }
+    console.log('Abriendo enlace: ' + redactText(url));
+    void this.browser.open(target);
   }
 
-  GoToGoogleMapsRoute(latitude: NumberOrText | null | undefined, longitude: NumberOrText | null | undefined, origin: PositionSource): void {
-    throw new Error(`GoToGoogleMapsRoute(${latitude}, ${longitude}, ${origin.latitud}) is not built yet`);
+  /** Google Maps directions from the device position to an area, in the system browser. */
+  GoToGoogleMapsRoute(
+    latitude: NumberOrText | null | undefined,
+    longitude: NumberOrText | null | undefined,
+    origin: PositionSource,
+  ): void {
+    const url = googleMapsRouteUrl(
+      { latitude, longitude },
+      { latitude: origin.latitud, longitude: origin.longitud },
+    );
+    if (url) void this.browser.open(url);
+    else console.warn('Sin coordenadas para la ruta');
   }
 
-  getService(service: ServiceType): string {
-    throw new Error(`getService(${service.code}) is not built yet`);
+  /** Opens the service popover anchored at the tapped element, with the three values as its inputs. */
+  async presentPopover(
+    event: Event,
+    name?: string | null,
+    icon?: string | null,
+    description?: string | null,
+  ): Promise<void> {
+    try {
+      // Loaded on first use: the popover is not part of the start-up bundle.
+      const { PopoverComponent } = await import('../components/popover/popover.component');
+      const popover = await this.popoverController.create({
+        component: PopoverComponent,
+        componentProps: { name, icon, desc: description },
+        event,
+        mode: 'ios',
+        translucent: false,
+      });
+      await popover.present();
+    } catch (failure) {
+      console.warn('Popover could not be shown', failure);
+    }
+  }
+
+  // Dates (server texts are "year-month-day hours:minutes:seconds", local time).
+
+  getDate(text: string | null | undefined): Date {
+    return dates.readServerDate(text, this.parseDate);
+  }
+
+  localeDate(text: string | null | undefined): string {
+    return dates.localeDate(text, this.parseDate);
+  }
+
+  localeDateSumDay(text: string | null | undefined): string {
+    return dates.localeDateSumDay(text, this.parseDate);
+  }
+
+  localeDateTime(text: string | null | undefined): string {
+    return dates.localeDateTime(text, this.parseDate);
+  }
+
+  addDays(date: DateInput, days: number): Date {
+    return dates.addDays(date, days);
+  }
+
+  dateActive(start: DateInput, end: DateInput): boolean {
+    return dates.dateActive(start, end, this.clock());
+  }
+
+  getStringDate(date: DateInput): string {
+    return dates.getStringDate(date);
+  }
+
+  timeDifference(a: DateInput, b: DateInput): number | undefined {
+    return dates.timeDifference(a, b);
+  }
+
+  getPrettyTime(seconds: number | null | undefined): string {
+    return dates.getPrettyTime(seconds);
+  }
+
+  /** The current instant of the app's clock. */
+  now(): Date {
+    return new Date(this.clock());
+  }
+
+  // Language.
+
+  /**
+   * Switches to the device's language when the app has texts for it, else to English. Outside a
+   * device, or when the device does not answer, the default language stays and `language` stays unset.
+   */
+  async DetectMobileLanguage(): Promise<void> {
+    console.log('Detectando idioma...');
+    if (!this.device.isDevice()) {
+      console.log('Idioma del dispositivo no disponible fuera de un dispositivo');
+      return;
+    }
+    let tag: unknown;
+    try {
+      tag = await this.deviceLanguage.preferredLanguage();
+    } catch (failure) {
+      console.log(failure);
+      return;
+    }
+    if (typeof tag !== 'string') {
+      console.log('Idioma del dispositivo desconocido');
+      return;
+    }
+    const code = deviceLanguageCode(tag);
+    console.log('Idioma detectado: ' + code);
+    if (isSupportedLanguage(code)) {
+      this.useLanguage(code);
+    } else {
+      console.log('No se encontraron traducciones para ' + code + ' configurando EN');
+      this.useLanguage(UNSUPPORTED_LANGUAGE_FALLBACK);
+    }
+  }
+
+  // Service icons.
+
+  getService(service: ServiceType | null | undefined): string {
+    return serviceIcon(service?.code);
+  }
+
+  private useLanguage(code: LanguageCode): void {
+    this.translate.use(code);
+    this.language = code;
+    this.document.documentElement.lang = code;
+  }
+
+  private forward(url: string, state: Record<string, unknown>): void {
+    this.navController
+      .navigateForward(url, { state })
+      .catch((failure: unknown) => console.warn('Navigation failed', failure));
+  }
+
+  private instantText(key: string, parameters?: Record<string, unknown>): string | undefined {
+    if (!this.textsLoaded()) return undefined;
+    const text: unknown = this.translate.instant(key, parameters);
+    return typeof text === 'string' ? text : undefined;
+  }
+
+  /** The texts of the language in use, or of the fallback language, are in memory. */
+  private textsLoaded(): boolean {
+    return [this.translate.getCurrentLang(), this.translate.getFallbackLang()].some(
+      (lang) => !!lang && this.translate.getTranslations(lang) !== undefined,
+    );
+  }
+
+  private async openOverlay(handle: OverlayHandle): Promise<void> {
+    try {
+      const element = await this.loadingController.create({
+        spinner: SPINNER_STYLE,
+        message: this.Translate(SPINNER_MESSAGE_KEY),
+      });
+      handle.element = element;
+      void element.onDidDismiss().then(() => this.forget(handle));
+      if (handle.cancelled) {
+        // Dismissed before it appeared: it never shows.
+        element.remove();
+        return;
+      }
+      await element.present();
+      if (handle.cancelled || !this.isLoading) {
+        await this.closeOverlay(handle);
+        return;
+      }
+      handle.selfClose = setTimeout(() => {
+        this.forget(handle);
+        void this.closeOverlay(handle);
+      }, SPINNER_SELF_CLOSE_MS);
+    } catch (failure) {
+      this.forget(handle);
+      console.warn('Loading overlay could not be shown', failure);
+    }
+  }
+
+  private async closeOverlay(handle: OverlayHandle): Promise<void> {
+    try {
+      await handle.element?.dismiss();
+    } catch {
+      // Already closed.
+    }
+  }
+
+  /** The overlay closed on its own: the next Spinner opens a fresh one. */
+  private forget(handle: OverlayHandle): void {
+    clearTimeout(handle.selfClose);
+    if (this.overlay === handle) {
+      this.overlay = undefined;
+      this.isLoading = false;
+    }
   }
 }

@@ -1,32 +1,33 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { Platform } from '@ionic/angular/standalone';
 
-export type DevicePlatformName = 'ios' | 'android' | 'web';
-
-/** Where the app runs: inside the device bridge, or in a desktop browser. */
+/** Where the app runs: inside the device bridge or in a desktop browser. */
 export interface DeviceAdapter {
-  platform(): DevicePlatformName;
-  /** True inside the device bridge (Android or iOS). */
-  onDevice(): boolean;
+  /** True inside the device bridge (Android or iOS), false in a desktop browser. */
+  isDevice(): boolean;
+  isIos(): boolean;
+  /** Settles when the platform is ready; callbacks run in the order they were registered. */
+  ready(): Promise<void>;
 }
 
 export class CapacitorDevice implements DeviceAdapter {
-  platform(): DevicePlatformName {
-    const name = Capacitor.getPlatform();
-    return name === 'ios' || name === 'android' ? name : 'web';
+  constructor(private readonly platform: Platform) {}
+
+  isDevice(): boolean {
+    return Capacitor.isNativePlatform();
   }
 
-  onDevice(): boolean {
-    return Capacitor.isNativePlatform();
+  isIos(): boolean {
+    return Capacitor.getPlatform() === 'ios';
+  }
+
+  async ready(): Promise<void> {
+    await this.platform.ready();
   }
 }
 
 export const DEVICE_ADAPTER = new InjectionToken<DeviceAdapter>('DeviceAdapter', {
   providedIn: 'root',
-  factory: () => new CapacitorDevice(),
+  factory: () => new CapacitorDevice(inject(Platform)),
 });
-
-/** A device adapter for tests. */
-export function deviceOf(platform: DevicePlatformName): DeviceAdapter {
-  return { platform: () => platform, onDevice: () => platform !== 'web' };
-}
