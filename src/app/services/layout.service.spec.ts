@@ -48,7 +48,7 @@ describe('LayoutService', () => {
   let alerts: string[];
   let translations: Record<string, string>;
   let refresh: Subject<void>;
-  let utils: UtilsService;
+  let utils: Pick<UtilsService, 'CURRENCY' | 'CURRENCY_CODE' | 'dismissAll'>;
 
   function start(): LayoutService {
     TestBed.configureTestingModule({
@@ -77,15 +77,15 @@ describe('LayoutService', () => {
         },
         { provide: LocationService, useValue: { latitud: undefined, longitud: undefined } },
         { provide: FirebaseService, useValue: { getToken: vi.fn() } },
+        { provide: UtilsService, useValue: utils },
       ],
     });
-    utils = TestBed.inject(UtilsService);
-    utils.dismissAll = vi.fn(async () => undefined);
     return TestBed.inject(LayoutService);
   }
 
   beforeEach(() => {
     sent = [];
+    utils = { CURRENCY: undefined, CURRENCY_CODE: undefined, dismissAll: vi.fn(async () => undefined) };
     errors = [];
     alerts = [];
     translations = {};
@@ -254,7 +254,7 @@ describe('LayoutService', () => {
     refresh.next();
     refresh.next();
     expect(alerts).toEqual(['Algo no ha ido bien. Inténtalo de nuevo.']);
-    expect(utils.dismissAll).toHaveBeenCalled();
+    await vi.waitFor(() => expect(utils.dismissAll).toHaveBeenCalled());
   });
 
   it('shows the alert even when closing the overlay fails', async () => {
