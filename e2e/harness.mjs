@@ -117,6 +117,11 @@ export function e2eSuite({ resetBetweenTests = false } = {}) {
       return app.page;
     },
 
+    /** Waits until the app is on the route (its path without the slash, for example "home"). */
+    async waitForRoute(route, { timeout = WAIT_MS } = {}) {
+      await app.page.waitForURL((url) => url.pathname === `/${route}`, { timeout });
+    },
+
     /** Waits until `target` (a locator or a CSS selector) is visible; returns its locator. */
     async waitVisible(target, { timeout = WAIT_MS } = {}) {
       const locator = typeof target === 'string' ? app.page.locator(target) : target;
