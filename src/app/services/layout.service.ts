@@ -6,7 +6,7 @@ import { environment } from '../../environments/environment';
 import { LoggerService } from './logger.service';
 import { HTTP_TRANSPORT, requestJson } from './platform/http.adapter';
 import { AppParameters, NumberOrText } from './records';
-import { classifyAnswer, errorCodeSet, errorReport, RequestResult } from './rules/answer';
+import { classifyAnswer, errorReport, NO_ANSWER_STATUS, RequestResult } from './rules/answer';
 import { reportFormOfUrl } from './rules/redact';
 import { UtilsService } from './utils.service';
 
@@ -156,7 +156,7 @@ export class LayoutService {
     } catch (error) {
       // The frame never rejects; this only guards start-up against a fault of ours.
       console.error('Error:', error);
-      result = { response: [], responseStatus: -1, parsed: false };
+      result = { response: [], responseStatus: NO_ANSWER_STATUS, parsed: false };
     }
     const answer = result.response;
     const kind = classifyAnswer(answer, result.responseStatus);
@@ -166,10 +166,8 @@ export class LayoutService {
     }
     // Screens and requests read the session's currency: never leave it unset.
     this.copyCurrencyToSession();
-    const refused =
-      kind === 'error' &&
-      (result.responseStatus >= 300 || errorCodeSet((answer as AppParameters).error_code));
-    this.alertWhenTranslated(refused ? FAILED_ANSWER_KEY : NO_ANSWER_KEY);
+    // A refusal (an error code or a failure status) reads differently from silence.
+    this.alertWhenTranslated(kind === 'error' ? FAILED_ANSWER_KEY : NO_ANSWER_KEY);
   }
 
   private headers(): [string, string][] {
