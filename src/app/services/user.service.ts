@@ -161,20 +161,9 @@ export class UserService {
     return cardSelection(this.utils.userCreditCardList);
   }
 
-  /**
-   * Ends the session as logout does: user, token, information, cards, group, balance and
-   * counters. The stored row is the caller's to delete.
-   */
+  /** Ends the session as logout does: user, token, information, cards, card code, group, balance and counters. */
   clearSession(): void {
-    this.utils.userId = undefined;
-    this.utils.userInfo = undefined;
-    this.utils.userToken = undefined;
-    this.utils.cardCode = undefined;
-    this.utils.userCreditCardList = undefined;
-    this.utils.userGroup = null;
-    this.utils.balance = undefined;
-    this.utils.reservationsActive = undefined;
-    this.utils.ticketsActive = undefined;
+    this.utils.clearSession({ clearCardCode: true });
   }
 
   private async setParamsUser(answer: ApiAnswer<UserInfo>, mode: SaveMode): Promise<SessionLoad> {

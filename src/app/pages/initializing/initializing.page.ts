@@ -1,11 +1,246 @@
-import { Component } from '@angular/core';
-import { IonContent, IonSpinner } from '@ionic/angular/standalone';
-import { TranslatePipe } from '@ngx-translate/core';
+import { NgStyle } from '@angular/common';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { AlertController, IonContent, IonSpinner, NavController } from '@ionic/angular/standalone';
+import { DbService } from '../../services/db.service';
+import { LayoutService } from '../../services/layout.service';
+import { LocationService } from '../../services/location.service';
+import { ParkingService } from '../../services/parking.service';
+import { APP_EXIT_ADAPTER } from '../../services/platform/app-exit.adapter';
+import { DEVICE_ADAPTER } from '../../services/platform/device.adapter';
+import { DIAGNOSTICS } from '../../services/platform/http.adapter';
+import { SPLASH_ADAPTER } from '../../services/platform/splash.adapter';
+import { STORE_PAGE_ADAPTER } from '../../services/platform/store-page.adapter';
+import { mapOrHome } from '../../services/rules/map-or-home';
+import { translationKey } from '../../services/rules/translation-key';
+import { SessionLoad, UserService } from '../../services/user.service';
+import { UtilsService } from '../../services/utils.service';
+import { VersionService } from '../../services/version.service';
 
+/** Pause between two looks at whether the translations have loaded. */
+export const TRANSLATION_POLL_MS = 2000;
+/** Failed translation polls that pass without a remote report; each later one posts a line. */
+export const TRANSLATION_SILENT_POLLS = 3;
+/** Pause between two looks at whether a position has come. */
+export const POSITION_POLL_MS = 2000;
+/** Passes of the position wait before the first one that asks for a position itself. */
+export const POSITION_PASSIVE_PASSES = 3;
+/** From the opened store (or the start outside a device) to the user line of the checklist. */
+export const USER_LINE_DELAY_MS = 200;
+/** From the user line to the end of start-up. */
+export const FINISH_DELAY_MS = 100;
+
+export const CHECK_MARK = '✔';
+
+/** The checklist lines, in order. */
+const CHECKLIST = [
+  translationKey('SPINNER.INIT_APP'),
+  translationKey('SPINNER.CHECK_VERSION_LOGIN'),
+  translationKey('SPINNER.UBICATION'),
+  translationKey('SPINNER.CHECK_USER'),
+];
+
+export type ChecklistState = 'INIT' | 'VERSION' | 'USER';
+
+/** How many checklist lines are done in each state; the position line is marked with the user line. */
+const DONE_LINES: Record<ChecklistState, number> = { INIT: 1, VERSION: 2, USER: 4 };
+
+/** The checklist lines of a state, each finished one followed by a blank and the check mark. */
+export function checklistLines(state: ChecklistState, text: (key: string) => string): string[] {
+  return CHECKLIST.map((key, index) => text(key) + (index < DONE_LINES[state] ? ` ${CHECK_MARK}` : ''));
+}
+
+const TRANSLATION_FAILED = 'Problemas para inicializar Translate!!';
+
+/**
+ * The first page of every launch: waits for the translations, checks the installed version,
+ * waits a bounded time for a position, restores the signed-in user and routes on.
+ */
 @Component({
   selector: 'app-initializing',
   templateUrl: './initializing.page.html',
   styleUrl: './initializing.page.scss',
-  imports: [IonContent, IonSpinner, TranslatePipe],
+  imports: [IonContent, IonSpinner, NgStyle],
 })
-export class InitializingPage {}
+export class InitializingPage implements OnInit, OnDestroy {
+  readonly layout = inject(LayoutService);
+  private readonly utils = inject(UtilsService);
+  private readonly slack = inject(DIAGNOSTICS);
+  private readonly device = inject(DEVICE_ADAPTER);
+  private readonly versionService = inject(VersionService);
+  private readonly location = inject(LocationService);
+  private readonly dbService = inject(DbService);
+  private readonly userService = inject(UserService);
+  private readonly parkingService = inject(ParkingService);
+  private readonly navCtrl = inject(NavController);
+  private readonly alertController = inject(AlertController);
+  private readonly splash = inject(SPLASH_ADAPTER);
+  private readonly storePage = inject(STORE_PAGE_ADAPTER);
+  private readonly appExit = inject(APP_EXIT_ADAPTER);
+
+  /** The checklist lines under the spinner. */
+  strLoading: string[] = [];
+  readonly maxErrors = 10;
+  countErrors = 0;
+
+  /** Settles when the start-up sequence has ended, wherever it ended. */
+  finished?: Promise<void>;
+  private destroyed = false;
+  private storePending = false;
+
+  ngOnInit(): void {
+    this.finished = this.device.ready().then(() => this.start());
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+  }
+
+  setState(state: ChecklistState): void {
+    if (!(state in DONE_LINES)) return;
+    this.strLoading = checklistLines(state, (key) => this.utils.Translate(key) ?? key);
+  }
+
+  private async start(): Promise<void> {
+    await this.waitForTranslations();
+    if (this.destroyed) return;
+
+    this.setState('INIT');
+    void this.splash.hide();
+    const onDevice = this.device.isDevice();
+    if (onDevice && !(await this.versionService.checkMinVersion())) {
+      await this.showUpdateDialog();
+      return;
+    }
+
+    await this.waitForPosition();
+    if (this.destroyed) return;
+
+    if (onDevice) await this.finishOnDevice();
+    else await this.finishInBrowser();
+  }
+
+  private async waitForTranslations(): Promise<void> {
+    for (;;) {
+      const key = CHECKLIST[0];
+      const text = this.utils.Translate(key);
+      if (text && text !== key) return;
+      if (this.destroyed) return;
+      if (this.countErrors >= TRANSLATION_SILENT_POLLS) this.slack.error(TRANSLATION_FAILED);
+      this.countErrors++;
+      await delay(TRANSLATION_POLL_MS);
+    }
+  }
+
+  private async waitForPosition(): Promise<void> {
+    this.countErrors = 0;
+    this.setState('VERSION');
+    while (this.countErrors < this.maxErrors && !this.hasLatitude()) {
+      this.countErrors++;
+      if (this.countErrors > POSITION_PASSIVE_PASSES) this.location.getCurrentPosition();
+      await delay(POSITION_POLL_MS);
+      if (this.destroyed) return;
+    }
+    if (!this.hasLatitude()) {
+      this.slack.ExecuteLogs('error', this.text('LOGIN.TIMEOUT_LOCATION'), true);
+    }
+  }
+
+  private async finishOnDevice(): Promise<void> {
+    // A store that cannot be opened leaves a launch without a stored user, nothing worse.
+    const opened = await this.dbService.openDb().catch(() => false);
+    const restore: Promise<SessionLoad> = opened ? this.restoreUser() : Promise.resolve('none');
+    await delay(USER_LINE_DELAY_MS);
+    this.setState('USER');
+    await delay(FINISH_DELAY_MS);
+    this.utils.app_initialized = true;
+    const firstTime = opened ? await this.dbService.appFirstTime().catch(() => false) : false;
+    if (firstTime) {
+      if ((await restore) === 'privacy') return;
+      await this.navCtrl.navigateRoot('manual');
+      return;
+    }
+    await this.parkingService.refreshParkingList();
+    await this.routeOn(restore);
+  }
+
+  private async finishInBrowser(): Promise<void> {
+    const restore = this.restoreUser();
+    await delay(USER_LINE_DELAY_MS);
+    this.setState('USER');
+    await delay(FINISH_DELAY_MS);
+    this.utils.app_initialized = true;
+    await this.parkingService.refreshParkingList();
+    await this.routeOn(restore);
+  }
+
+  /** The map or the home page, unless the user restore sent the user to accept the privacy policy. */
+  private async routeOn(restore: Promise<SessionLoad>): Promise<void> {
+    if ((await restore) === 'privacy' || this.destroyed) return;
+    await this.navCtrl.navigateRoot(
+      mapOrHome(this.parkingService.parkingsList, this.parkingService.DISTANCE_NEAR),
+    );
+  }
+
+  private restoreUser(): Promise<SessionLoad> {
+    return this.userService.getInfo().catch((failure: unknown) => {
+      console.log('User restore failed:', failure instanceof Error ? failure.message : failure);
+      return 'none' as const;
+    });
+  }
+
+  private async showUpdateDialog(): Promise<void> {
+    const alert = await this.alertController.create({
+      message: this.text('ALERTS.UPDATE_APP'),
+      backdropDismiss: false,
+      buttons: [
+        {
+          text: this.text('UPDATE'),
+          // The dialog stays: the app closes once the store page is open, and stays outdated otherwise.
+          handler: () => {
+            void this.openStorePage();
+            return false;
+          },
+        },
+        {
+          text: this.text('EXIT'),
+          // Where an app cannot close itself (iOS) the dialog stays.
+          handler: () => {
+            void this.exitApp();
+            return false;
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async openStorePage(): Promise<void> {
+    if (this.storePending) return;
+    this.storePending = true;
+    try {
+      const opened = await this.storePage.open({
+        appStoreId: this.layout.ID_APPSTORE,
+        playStoreId: this.layout.ID_PLAYSTORE,
+      });
+      if (opened) await this.exitApp();
+    } finally {
+      this.storePending = false;
+    }
+  }
+
+  private async exitApp(): Promise<void> {
+    await this.appExit.exitApp().catch((failure: unknown) => console.log('Exit failed:', failure));
+  }
+
+  private hasLatitude(): boolean {
+    return this.location.latitud !== undefined && this.location.latitud !== null;
+  }
+
+  private text(key: string): string {
+    return this.utils.Translate(key) ?? key;
+  }
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

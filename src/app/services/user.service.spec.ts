@@ -1,0 +1,381 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/standalone';
+import { environment } from '../../environments/environment';
+import { AlertService } from './alert.service';
+import { ApiProvider } from './api.provider';
+import { DbService } from './db.service';
+import { EventsService } from './events.service';
+import { DEVICE_ADAPTER } from './platform/device.adapter';
+import { DIAGNOSTICS } from './platform/http.adapter';
+import { StoredCard, UserInfo, UserPaymentMethod } from './records';
+import { SessionLoad, UserService } from './user.service';
+import { UtilsService } from './utils.service';
+
+const visa: UserPaymentMethod = {
+  exp: [4, 2031],
+  last4: '4242',
+  payment_method: 'pm_1',
+  customer_id: 'cus_1',
+  brand: 'visa',
+};
+const noExpiry: UserPaymentMethod = {
+  exp: [],
+  last4: '1111',
+  payment_method: 'pm_2',
+  customer_id: 'cus_1',
+  brand: 'visa',
+};
+
+const info = (user: UserInfo['user'] = {}): UserInfo => ({
+  user: {
+    email: 'ana@example.com',
+    wallet_amount: 1999,
+    user_group: 3,
+    reservations_actives: '2',
+    tickets_open: 1,
+    privacy_policy: 1,
+    ...user,
+  },
+});
+
+describe('UserService', () => {
+  let steps: string[];
+  let onDevice: boolean;
+  let api: Record<'PutActualizeToken' | 'GetUserInfo' | 'setToken', ReturnType<typeof vi.fn>>;
+  let db: Record<
+    | 'deleteUser'
+    | 'addUser'
+    | 'getUserInfo'
+    | 'deleteCards'
+    | 'addUserCard'
+    | 'getOldCards'
+    | 'deleteOldCards',
+    ReturnType<typeof vi.fn>
+  >;
+  let utils: Partial<UtilsService>;
+  let slack: Record<'info' | 'error' | 'ExecuteLogs', ReturnType<typeof vi.fn>>;
+  let alerts: { showAlertCreditCard: ReturnType<typeof vi.fn> };
+  let router: { url: string; navigate: ReturnType<typeof vi.fn> };
+  let navCtrl: { navigateRoot: ReturnType<typeof vi.fn> };
+  let service: UserService;
+
+  beforeEach(() => {
+    steps = [];
+    onDevice = true;
+    const step =
+      <T>(name: string, value?: T) =>
+      (...args: unknown[]) => {
+        steps.push(args.length ? `${name} ${args.map((a) => JSON.stringify(a)).join(' ')}` : name);
+        return Promise.resolve(value);
+      };
+    api = {
+      PutActualizeToken: vi.fn(step('token request', { new_token: 'fresh-token' })),
+      GetUserInfo: vi.fn(step('user info', info())),
+      setToken: vi.fn((os: string) => void steps.push(`push ${os}`)),
+    };
+    db = {
+      deleteUser: vi.fn(step('db delete user', true)),
+      addUser: vi.fn(step('db add user', true)),
+      getUserInfo: vi.fn(step('db read user', [{ userId: 1001, token: 'stored-token' }])),
+      deleteCards: vi.fn(step('db delete cards', true)),
+      addUserCard: vi.fn(step('db add card', true)),
+      getOldCards: vi.fn(step('db old cards', [])),
+      deleteOldCards: vi.fn(step('db delete old cards', true)),
+    };
+    utils = {
+      userId: null,
+      userCreditCardList: undefined,
+      dismissAll: vi.fn(step<void>('dismiss')) as () => Promise<void>,
+      Translate: (key: string) => `t:${key}`,
+      clearSession: vi.fn(() =>
+        Object.assign(utils, {
+          userId: null,
+          userToken: undefined,
+          userInfo: undefined,
+          userCreditCardList: undefined,
+          cardCode: undefined,
+          userGroup: null,
+          balance: undefined,
+          reservationsActive: undefined,
+          ticketsActive: undefined,
+        }),
+      ),
+    };
+    slack = {
+      info: vi.fn(),
+      error: vi.fn(),
+      ExecuteLogs: vi.fn((_k: string, text: string) => steps.push(`alert ${text}`)),
+    };
+    alerts = { showAlertCreditCard: vi.fn(step('old cards dialog')) };
+    router = { url: '/home', navigate: vi.fn(step('navigate')) };
+    navCtrl = { navigateRoot: vi.fn(step('root')) };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ApiProvider, useValue: api },
+        { provide: DbService, useValue: db },
+        { provide: UtilsService, useValue: utils },
+        { provide: DIAGNOSTICS, useValue: slack },
+        { provide: AlertService, useValue: alerts },
+        { provide: Router, useValue: router },
+        { provide: NavController, useValue: navCtrl },
+        {
+          provide: DEVICE_ADAPTER,
+          useValue: { isDevice: () => onDevice, isIos: () => false, ready: () => Promise.resolve() },
+        },
+      ],
+    });
+    service = TestBed.inject(UserService);
+    TestBed.inject(EventsService)
+      .on('login')
+      .subscribe((payload) => steps.push(`login event ${payload}`));
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  describe('sign-in', () => {
+    it('announces the sign-in first, stores the user, registers the push token, then loads the information', async () => {
+      await service.CheckUserAuthenticated({ authenticated: 'true', user_id: 1001, auth_token: 'tok-1' });
+
+      expect(steps.slice(0, 5)).toEqual([
+        'dismiss',
+        'login event true',
+        'db delete user',
+        'db add user 1001 "tok-1"',
+        'push android',
+      ]);
+      expect(steps).toContain('user info');
+      expect(utils.userId).toBe(1001);
+      expect(utils.userToken).toBe('stored-token');
+      expect(utils.balance).toBe(19.99);
+    });
+
+    it('asks for a user token first when the answer carries none', async () => {
+      await service.CheckUserAuthenticated({ authenticated: 'true', user_id: 1001, auth_token: '' });
+      expect(steps.slice(0, 4)).toEqual(['dismiss', 'token request', 'login event true', 'db delete user']);
+      expect(db.addUser).toHaveBeenCalledWith(1001, 'fresh-token');
+    });
+
+    it.each<[string, unknown, string]>([
+      ['no answer', [], 'ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'],
+      ['an error answer', { error_code: -4 }, 'ALERTS.SOMETHING_WRONG'],
+      ['an answer without a token', { message: 'ok' }, 'ALERTS.SOMETHING_WRONG'],
+    ])('a user-token request with %s alerts and signs nobody in', async (_case, answer, key) => {
+      api.PutActualizeToken.mockImplementation(async () => {
+        steps.push('token request');
+        return answer;
+      });
+      await service.CheckUserAuthenticated({ authenticated: 'true', user_id: 1001 });
+      expect(steps).toEqual(['dismiss', 'token request', 'dismiss', `alert t:${key}`]);
+      expect(utils.userToken).toBeUndefined();
+    });
+
+    it('shows the failure text of an answer that signs nobody in', async () => {
+      await service.CheckUserAuthenticated({ authenticated: 'false', error_message: 'x' });
+      expect(steps).toEqual(['dismiss', 'alert t:ALERTS.EMAIL_OR_PASS_INCORRECT']);
+      expect(utils.userId).toBeNull();
+    });
+
+    it('takes a boolean true as no sign-in', async () => {
+      await service.CheckUserAuthenticated({ authenticated: true, user_id: 1, auth_token: 't' });
+      expect(steps).toEqual(['dismiss', 'alert t:ALERTS.ACCESS_DENIED']);
+    });
+
+    it('stops and signs out when the user row cannot be stored', async () => {
+      db.addUser.mockResolvedValue(false);
+      await expect(
+        service.CheckUserToken(1001, 'tok-1').then(() => service['utils'].userId),
+      ).resolves.toBeNull();
+      expect(slack.info).toHaveBeenCalledWith("User doesn't saved in local database.");
+      expect(steps).toContain('alert t:ALERTS.SOMETHING_WRONG');
+      expect(api.setToken).not.toHaveBeenCalled();
+      expect(api.GetUserInfo).not.toHaveBeenCalled();
+      expect(utils.userToken).toBeUndefined();
+    });
+  });
+
+  describe('applying the user information', () => {
+    async function load(answer: unknown): Promise<SessionLoad> {
+      api.GetUserInfo.mockResolvedValue(answer);
+      return service.getInfo();
+    }
+
+    it('fills balance, group and counters as numbers', async () => {
+      await expect(load(info())).resolves.toBe('applied');
+      expect(utils).toMatchObject({
+        userId: 1001,
+        userToken: 'stored-token',
+        balance: 19.99,
+        userGroup: 3,
+        reservationsActive: 2,
+        ticketsActive: 1,
+      });
+      expect(slack.info).toHaveBeenCalledWith('Db provider');
+    });
+
+    it.each<[Record<string, unknown>, Record<string, unknown>]>([
+      [{ wallet_amount: undefined }, { balance: 0 }],
+      [{ wallet_amount: '0' }, { balance: 0 }],
+      [{ wallet_amount: 'n/a' }, { balance: 0 }],
+      [
+        { reservations_actives: '', tickets_open: null },
+        { reservationsActive: 0, ticketsActive: 0 },
+      ],
+      [{ user_group: '' }, { userGroup: 8 }],
+      [{ user_group: null }, { userGroup: 8 }],
+    ])('user %j gives %j', async (fields, expected) => {
+      utils.userGroup = 8;
+      await load(info(fields));
+      expect(utils).toMatchObject(expected);
+      expect(Number.isNaN(utils.balance)).toBe(false);
+    });
+
+    it.each<[string, number | string | null, string, SessionLoad, boolean]>([
+      ['refused policy', 0, '/home', 'privacy', true],
+      ['refused policy as text', '0', '/map', 'privacy', true],
+      ['refused policy on the profile page', 0, '/profile', 'applied', false],
+      ['accepted policy', 1, '/home', 'applied', false],
+      ['unknown policy', null, '/home', 'applied', false],
+    ])('%s', async (_case, privacy_policy, url, outcome, redirected) => {
+      router.url = url;
+      await expect(load(info({ privacy_policy }))).resolves.toBe(outcome);
+      expect(navCtrl.navigateRoot).toHaveBeenCalledTimes(redirected ? 1 : 0);
+      if (redirected) expect(navCtrl.navigateRoot).toHaveBeenCalledWith('profile');
+    });
+
+    it('registers the push token once the information is applied on a device', async () => {
+      await load(info());
+      expect(steps.filter((s) => s.startsWith('push'))).toEqual(['push android']);
+    });
+
+    it('tells its listeners once a load has been applied', async () => {
+      const seen: SessionLoad[] = [];
+      service.userInfoApplied$.subscribe((outcome) => seen.push(outcome));
+      await load(info());
+      expect(seen).toEqual(['applied']);
+    });
+
+    it('leaves the session as it was after no answer', async () => {
+      utils.balance = 5;
+      await expect(load([])).resolves.toBe('failed');
+      expect(steps).toContain('alert t:ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER');
+      expect(utils.balance).toBe(5);
+      expect(utils.userInfo).toBeUndefined();
+    });
+
+    it('signs the user out completely after an error answer', async () => {
+      Object.assign(utils, {
+        balance: 12,
+        reservationsActive: 2,
+        ticketsActive: 3,
+        userCreditCardList: [],
+        cardCode: 'c',
+      });
+      await expect(load({ error_code: -7, error_message: 'unknown user' })).resolves.toBe('signed-out');
+      expect(steps).toContain('alert t:ALERTS.SOMETHING_WRONG');
+      expect(db.deleteUser).toHaveBeenCalled();
+      expect(router.navigate).toHaveBeenCalledWith(['home']);
+      expect(utils.clearSession).toHaveBeenCalledWith({ clearCardCode: true });
+      expect(utils).toMatchObject({ userId: null, userToken: undefined, balance: undefined });
+    });
+
+    it('stays signed out without a stored user, and after a failed read', async () => {
+      db.getUserInfo.mockResolvedValueOnce([]);
+      await expect(service.getInfo()).resolves.toBe('none');
+      db.getUserInfo.mockRejectedValueOnce(new Error('no database'));
+      await expect(service.getInfo()).resolves.toBe('none');
+      expect(api.GetUserInfo).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('saved cards', () => {
+    it('stores the cards that have an expiry and reports the others (store mode)', async () => {
+      api.GetUserInfo.mockResolvedValue(info({ stripe_payment_methods: [visa, noExpiry] }));
+      await service.getInfo();
+
+      const card: StoredCard = {
+        userId: 1001,
+        last4: '4242',
+        expMonth: 4,
+        expYear: 2031,
+        payment_method: 'pm_1',
+        customer: 'cus_1',
+        brand: 'visa',
+      };
+      expect(utils.userCreditCardList).toEqual([card]);
+      expect(steps.filter((s) => s.startsWith('db') && s.includes('card'))).toEqual([
+        'db delete cards',
+        `db add card ${JSON.stringify(card)}`,
+        'db old cards 1001',
+      ]);
+      expect(slack.info).toHaveBeenCalledWith('Tarjeta no añadida de 1001 last4:1111');
+      const picker = service.GetListCreditCard();
+      expect(picker.list).toHaveLength(1);
+      expect(picker.cardSelected).toMatchObject({ cardNumberHidden: '**** **** **** 4242', selected: true });
+    });
+
+    it('reports a card that cannot be read and goes on', async () => {
+      const broken = { ...visa, exp: ['April', 'soon'] } as unknown as UserPaymentMethod;
+      api.GetUserInfo.mockResolvedValue(info({ stripe_payment_methods: [broken, visa] }));
+      await service.getInfo();
+      expect(slack.info).toHaveBeenCalledWith('ERROR! No se pudo agregar la tarjeta 0 del usuario 1001');
+      expect(utils.userCreditCardList).toHaveLength(1);
+    });
+
+    it('keeps the previous list when the user carries no cards key', async () => {
+      const previous: StoredCard[] = [];
+      utils.userCreditCardList = previous;
+      await service.getInfo();
+      expect(utils.userCreditCardList).toBe(previous);
+      expect(db.deleteCards).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, UserPaymentMethod[], boolean, boolean]>([
+      ['old cards and none on the server: the dialog', [], true, false],
+      ['old cards and a card added: the old table is cleared', [visa], false, true],
+      ['old cards and only cards without expiry: nothing', [noExpiry], false, false],
+    ])('%s', async (_case, methods, dialog, cleared) => {
+      db.getOldCards.mockResolvedValue([{ userId: 1001 }]);
+      api.GetUserInfo.mockResolvedValue(info({ stripe_payment_methods: methods }));
+      await service.getInfo();
+      expect(alerts.showAlertCreditCard).toHaveBeenCalledTimes(dialog ? 1 : 0);
+      expect(db.deleteOldCards).toHaveBeenCalledTimes(cleared ? 1 : 0);
+    });
+
+    it('ignores a database without the old card table', async () => {
+      db.getOldCards.mockRejectedValue(new Error('no such table: card'));
+      api.GetUserInfo.mockResolvedValue(info({ stripe_payment_methods: [] }));
+      await expect(service.getInfo()).resolves.toBe('applied');
+    });
+  });
+
+  describe('outside a device', () => {
+    beforeEach(() => (onDevice = false));
+
+    it('loads the development account without the local store (development build)', async () => {
+      api.GetUserInfo.mockResolvedValue(info({ stripe_payment_methods: [visa] }));
+      await expect(service.getInfo()).resolves.toBe('applied');
+      expect(utils.userId).toBe(environment.devAccount?.userId);
+      expect(utils.userToken).toBe(environment.devAccount?.userToken);
+      expect(utils.userCreditCardList).toHaveLength(1);
+      expect(Object.values(db).every((fn) => fn.mock.calls.length === 0)).toBe(true);
+      expect(api.setToken).not.toHaveBeenCalled();
+    });
+
+    describe('in a build without the development account', () => {
+      const account = environment.devAccount;
+      beforeEach(() => delete (environment as { devAccount?: unknown }).devAccount);
+      afterEach(() => Object.assign(environment, { devAccount: account }));
+
+      it('stays signed out until a real sign-in', async () => {
+        await expect(service.getInfo()).resolves.toBe('none');
+        expect(api.GetUserInfo).not.toHaveBeenCalled();
+      });
+
+      it('loads the user who signed in', async () => {
+        await service.CheckUserToken(77, 'real-token');
+        expect(api.GetUserInfo).toHaveBeenCalledTimes(1);
+        expect(utils).toMatchObject({ userId: 77, userToken: 'real-token', balance: 19.99 });
+      });
+    });
+  });
+});
