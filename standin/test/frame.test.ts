@@ -118,6 +118,38 @@ describe('faults', () => {
   });
 });
 
+describe('control API', () => {
+  it('changes the parameters, confirms a user and lists the tariffs', async () => {
+    const changed = await control('/parameters', {
+      method: 'POST',
+      body: JSON.stringify({ payment_type: 'wallet' }),
+    });
+    assert.equal(
+      ((await changed.json()) as { parameters: { payment_type: string } }).parameters.payment_type,
+      'wallet',
+    );
+    assert.equal(standin().state.parameters.payment_type, 'wallet');
+
+    const confirmed = await control('/users/confirm?email=unconfirmed%40ruvanta.test', { method: 'POST' });
+    assert.equal(confirmed.status, 200);
+    const signIn = await call(standin(), `${V}users/check-authenticated`, {
+      query: { email: 'unconfirmed@ruvanta.test', password: 'Pendiente-2024' },
+    });
+    assert.equal(signIn.body.authenticated, 'true');
+
+    const { tariffs } = (await (await control('/rates?parking_id=1')).json()) as {
+      tariffs: Array<{
+        socket: { rates: Array<{ group_ids: number[]; periods: unknown[] }> };
+        charger: { name: string };
+      }>;
+    };
+    assert.equal(tariffs.length, 1);
+    assert.ok(tariffs[0]!.socket.rates.some((rate) => rate.group_ids.length === 0));
+    assert.ok(tariffs[0]!.socket.rates.every((rate) => rate.periods.length > 0));
+    assert.equal(tariffs[0]!.charger.name, "Àrea d'autocaravanes Port de Tarragona");
+  });
+});
+
 describe('CORS', () => {
   it('answers the preflight for the app headers from any origin, without credentials', async () => {
     const answer = await fetch(`${standin().url}${P}get_accounts`, {
