@@ -2,12 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { AlertService } from './alert.service';
 import { ApiProvider } from './api.provider';
 import { BARRIER_DIALOG_DELAY_MS, BARRIER_REQUEST_DELAY_MS, ParkingService } from './parking.service';
-import { DIAGNOSTICS } from './platform/http.adapter';
 import { MapsStandIn, StandInMap } from './platform/maps.standin';
 import { ParkingRecord } from './records';
 import { recordAnswerStatus } from './rules/answer';
 import { PIN_AVAILABLE, PIN_FULL } from './rules/parking-info';
 import { UtilsService } from './utils.service';
+import { LoggerService } from './logger.service';
 
 const area = (id: number | string, fields: Partial<ParkingRecord> = {}): ParkingRecord => ({
   id_parking: id,
@@ -50,7 +50,7 @@ describe('ParkingService', () => {
         { provide: ApiProvider, useValue: api },
         { provide: UtilsService, useValue: utils },
         { provide: AlertService, useValue: alerts },
-        { provide: DIAGNOSTICS, useValue: slack },
+        { provide: LoggerService, useValue: slack },
       ],
     });
     service = TestBed.inject(ParkingService);

@@ -1,13 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertService } from './alert.service';
 import { ApiProvider } from './api.provider';
-import { DIAGNOSTICS } from './platform/http.adapter';
 import { MapMarker, MapView } from './platform/maps.adapter';
 import { BarrierResponse, NumberOrText, ParkingInfo, ParkingRecord } from './records';
 import { classifyAnswer } from './rules/answer';
 import { sameId } from './rules/ids';
 import { APP_LOGO_URL, coordinate, markerIcon, parkingInfo } from './rules/parking-info';
 import { UtilsService } from './utils.service';
+import { LoggerService } from './logger.service';
 
 /** The loading overlay shows this long before the barrier request goes out. */
 export const BARRIER_REQUEST_DELAY_MS = 100;
@@ -28,7 +28,7 @@ export class ParkingService {
   private readonly api = inject(ApiProvider);
   private readonly utils = inject(UtilsService);
   private readonly alerts = inject(AlertService);
-  private readonly slack = inject(DIAGNOSTICS);
+  private readonly slack = inject(LoggerService);
 
   /** The areas of the last successful refresh, nearest first. */
   parkingsList: ParkingRecord[] = [];

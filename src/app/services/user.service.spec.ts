@@ -7,10 +7,10 @@ import { ApiProvider } from './api.provider';
 import { DbService } from './db.service';
 import { EventsService } from './events.service';
 import { DEVICE_ADAPTER } from './platform/device.adapter';
-import { DIAGNOSTICS } from './platform/http.adapter';
 import { StoredCard, UserInfo, UserPaymentMethod } from './records';
 import { SessionLoad, UserService } from './user.service';
 import { UtilsService } from './utils.service';
+import { LoggerService } from './logger.service';
 
 const visa: UserPaymentMethod = {
   exp: [4, 2031],
@@ -115,7 +115,7 @@ describe('UserService', () => {
         { provide: ApiProvider, useValue: api },
         { provide: DbService, useValue: db },
         { provide: UtilsService, useValue: utils },
-        { provide: DIAGNOSTICS, useValue: slack },
+        { provide: LoggerService, useValue: slack },
         { provide: AlertService, useValue: alerts },
         { provide: Router, useValue: router },
         { provide: NavController, useValue: navCtrl },

@@ -8,7 +8,6 @@ import { ApiAnswer, ApiProvider, PushOs } from './api.provider';
 import { DbService } from './db.service';
 import { EventsService } from './events.service';
 import { DEVICE_ADAPTER } from './platform/device.adapter';
-import { DIAGNOSTICS } from './platform/http.adapter';
 import { CardSelection, LoginCheckResponse, NumberOrText, StoredCard, UserInfo, UserRecord } from './records';
 import { classifyAnswer, errorCodeSet } from './rules/answer';
 import {
@@ -22,6 +21,7 @@ import {
   walletBalance,
 } from './rules/session';
 import { UtilsService } from './utils.service';
+import { LoggerService } from './logger.service';
 
 /** How a user-information load ended. */
 export type SessionLoad =
@@ -47,7 +47,7 @@ export class UserService {
   private readonly api = inject(ApiProvider);
   private readonly utils = inject(UtilsService);
   private readonly db = inject(DbService);
-  private readonly slack = inject(DIAGNOSTICS);
+  private readonly slack = inject(LoggerService);
   private readonly alerts = inject(AlertService);
   private readonly events = inject(EventsService);
   private readonly router = inject(Router);

@@ -7,7 +7,6 @@ import { LocationService } from '../../services/location.service';
 import { ParkingService } from '../../services/parking.service';
 import { APP_EXIT_ADAPTER } from '../../services/platform/app-exit.adapter';
 import { DEVICE_ADAPTER } from '../../services/platform/device.adapter';
-import { DIAGNOSTICS } from '../../services/platform/http.adapter';
 import { SPLASH_ADAPTER } from '../../services/platform/splash.adapter';
 import { STORE_PAGE_ADAPTER } from '../../services/platform/store-page.adapter';
 import { ParkingRecord } from '../../services/records';
@@ -21,6 +20,7 @@ import {
   TRANSLATION_POLL_MS,
   USER_LINE_DELAY_MS,
 } from './initializing.page';
+import { LoggerService } from '../../services/logger.service';
 
 const TEXTS: Record<string, string> = {
   'SPINNER.INIT_APP': 'Initialize application',
@@ -54,7 +54,6 @@ describe('InitializingPage', () => {
   let dialogs: AlertOptions[];
   let store: { open: ReturnType<typeof vi.fn> };
   let exit: { exitApp: ReturnType<typeof vi.fn> };
-  let page: InitializingPage;
   let root: HTMLElement;
 
   beforeEach(() => {
@@ -82,7 +81,7 @@ describe('InitializingPage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: UtilsService, useValue: utils },
-        { provide: DIAGNOSTICS, useValue: slack },
+        { provide: LoggerService, useValue: slack },
         {
           provide: DEVICE_ADAPTER,
           useValue: { ready: () => Promise.resolve(), isDevice: () => onDevice, isIos: () => false },
@@ -122,7 +121,6 @@ describe('InitializingPage', () => {
 
   async function launch(ms = 0): Promise<void> {
     const fixture = TestBed.createComponent(InitializingPage);
-    page = fixture.componentInstance;
     root = fixture.nativeElement as HTMLElement;
     fixture.autoDetectChanges();
     await vi.advanceTimersByTimeAsync(ms);

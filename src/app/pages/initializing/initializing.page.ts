@@ -7,7 +7,6 @@ import { LocationService } from '../../services/location.service';
 import { ParkingService } from '../../services/parking.service';
 import { APP_EXIT_ADAPTER } from '../../services/platform/app-exit.adapter';
 import { DEVICE_ADAPTER } from '../../services/platform/device.adapter';
-import { DIAGNOSTICS } from '../../services/platform/http.adapter';
 import { SPLASH_ADAPTER } from '../../services/platform/splash.adapter';
 import { STORE_PAGE_ADAPTER } from '../../services/platform/store-page.adapter';
 import { mapOrHome } from '../../services/rules/map-or-home';
@@ -15,6 +14,7 @@ import { translationKey } from '../../services/rules/translation-key';
 import { SessionLoad, UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
 import { VersionService } from '../../services/version.service';
+import { LoggerService } from '../../services/logger.service';
 
 /** Pause between two looks at whether the translations have loaded. */
 export const TRANSLATION_POLL_MS = 2000;
@@ -64,7 +64,7 @@ const TRANSLATION_FAILED = 'Problemas para inicializar Translate!!';
 export class InitializingPage implements OnInit, OnDestroy {
   readonly layout = inject(LayoutService);
   private readonly utils = inject(UtilsService);
-  private readonly slack = inject(DIAGNOSTICS);
+  private readonly slack = inject(LoggerService);
   private readonly device = inject(DEVICE_ADAPTER);
   private readonly versionService = inject(VersionService);
   private readonly location = inject(LocationService);
