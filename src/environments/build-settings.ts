@@ -32,7 +32,7 @@ export interface BuildSettings {
   apiToken: string;
   /** Value of the APP-ZEMBRIK header. */
   appIdentification: string;
-  /** Google Maps API key; empty selects the packaged map stand-in. */
+  /** Google Maps API key of the real maps SDK. */
   mapsApiKey: string;
   /** About text (HTML) shown when the server sends none. */
   defaultAboutText: string;

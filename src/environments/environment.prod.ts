@@ -1,5 +1,8 @@
-import { ProductionSettings } from './build-settings';
+import { BuildSettings, ProductionSettings } from './build-settings';
 // Written by scripts/write-settings.mjs from the release settings; never committed.
 import settings from './settings.production.json';
 
-export const environment: ProductionSettings = settings;
+// The release settings must type-check as production settings: a development account fails the build.
+const checked: ProductionSettings = settings;
+
+export const environment: BuildSettings = checked;

@@ -21,11 +21,13 @@ export const routes: Routes = [
   },
   {
     path: 'reservations',
-    loadChildren: () => import('../pages/reservations/reservations.module').then((m) => m.ReservationsPageModule),
+    loadChildren: () =>
+      import('../pages/reservations/reservations.module').then((m) => m.ReservationsPageModule),
   },
   {
     path: 'reservation',
-    loadChildren: () => import('../pages/reservation/reservation.module').then((m) => m.ReservationPageModule),
+    loadChildren: () =>
+      import('../pages/reservation/reservation.module').then((m) => m.ReservationPageModule),
   },
   {
     path: 'profile',
@@ -53,7 +55,10 @@ export const routes: Routes = [
   },
   {
     path: 'wallet-creditcard-add',
-    loadChildren: () => import('../pages/wallet-creditcard-add/wallet-creditcard-add.module').then((m) => m.WalletCreditcardAddPageModule),
+    loadChildren: () =>
+      import('../pages/wallet-creditcard-add/wallet-creditcard-add.module').then(
+        (m) => m.WalletCreditcardAddPageModule,
+      ),
   },
   {
     path: 'rates',
@@ -65,15 +70,20 @@ export const routes: Routes = [
   },
   {
     path: 'wallet-balance',
-    loadChildren: () => import('../pages/wallet-balance/wallet-balance.module').then((m) => m.WalletBalancePageModule),
+    loadChildren: () =>
+      import('../pages/wallet-balance/wallet-balance.module').then((m) => m.WalletBalancePageModule),
   },
   {
     path: 'wallet-balance-add',
-    loadChildren: () => import('../pages/wallet-balance-add/wallet-balance-add.module').then((m) => m.WalletBalanceAddPageModule),
+    loadChildren: () =>
+      import('../pages/wallet-balance-add/wallet-balance-add.module').then(
+        (m) => m.WalletBalanceAddPageModule,
+      ),
   },
   {
     path: 'initializing',
-    loadChildren: () => import('../pages/initializing/initializing.module').then((m) => m.InitializingPageModule),
+    loadChildren: () =>
+      import('../pages/initializing/initializing.module').then((m) => m.InitializingPageModule),
   },
   {
     path: 'info',
@@ -81,7 +91,8 @@ export const routes: Routes = [
   },
   {
     path: 'parking-info',
-    loadChildren: () => import('../pages/parking-info/parking-info.module').then((m) => m.ParkingInfoPageModule),
+    loadChildren: () =>
+      import('../pages/parking-info/parking-info.module').then((m) => m.ParkingInfoPageModule),
   },
   {
     path: 'register',
@@ -93,7 +104,10 @@ export const routes: Routes = [
   },
   {
     path: 'reservation-confirmation',
-    loadChildren: () => import('../pages/reservation-confirmation/reservation-confirmation.module').then((m) => m.ReservationConfirmationPageModule),
+    loadChildren: () =>
+      import('../pages/reservation-confirmation/reservation-confirmation.module').then(
+        (m) => m.ReservationConfirmationPageModule,
+      ),
   },
   {
     path: 'normative',
