@@ -81,6 +81,13 @@ export interface StandinHandle {
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
 const BODY_LIMIT = 256 * 1024;
+/** A development server may run for days: its logs keep the latest entries only. */
+const LOG_LIMIT = 10_000;
+
+function append<T>(list: T[], entry: T): void {
+  list.push(entry);
+  if (list.length > LOG_LIMIT) list.splice(0, list.length - LOG_LIMIT);
+}
 const STATIC_DIR = join(dirname(fileURLToPath(import.meta.url)), 'static');
 const CONTENT_TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
@@ -169,6 +176,14 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   };
 
   const setParameters = (changes: Record<string, unknown>) => {
+    for (const [key, value] of Object.entries(changes)) {
+      const scalar = value === null || ['string', 'number', 'boolean'].includes(typeof value);
+      // The token and the currency code are compared on every request: they stay texts.
+      const needsText = key === 'token_api' || key === 'currency_code';
+      if (!scalar || (needsText && (typeof value !== 'string' || value === ''))) {
+        throw new ApiError(400, -400, `Parameter ${key} cannot take ${JSON.stringify(value)}`);
+      }
+    }
     Object.assign(state.parameters, changes);
   };
 
@@ -304,7 +319,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     } catch {
       return send(response, 400, 'invalid_payload', 'text/plain; charset=utf-8');
     }
-    diagnostics.push(diagnosticOf(String(request.headers['content-type'] ?? ''), payload));
+    append(diagnostics, diagnosticOf(String(request.headers['content-type'] ?? ''), payload));
     return send(response, 200, 'ok', 'text/plain; charset=utf-8');
   }
 
@@ -316,7 +331,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     }
     const isControl = url.pathname.startsWith('/__standin/');
     if (!isControl) {
-      requests.push({
+      append(requests, {
         at: new Date().toISOString(),
         method,
         path: url.pathname,

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
-import { DEV_WEBHOOK_SECRET, type Fault } from '../server';
+import { DEV_WEBHOOK_SECRET, type Fault, startStandin } from '../server';
 import { call, DEV_USER, P, useStandin, V } from './helpers';
 
 const standin = useStandin();
@@ -115,6 +115,12 @@ describe('faults', () => {
     standin().injectFault({ endpoint: '*', mode: 'drop', times: 5 });
     assert.equal((await control('/reset', { method: 'POST' })).status, 200);
     assert.equal((await list()).status, 200);
+  });
+});
+
+describe('listening', () => {
+  it('refuses an address other than loopback', async () => {
+    await assert.rejects(startStandin({ port: 0, host: '0.0.0.0' }), /loopback/);
   });
 });
 
