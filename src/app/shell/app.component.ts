@@ -1,28 +1,125 @@
-import { Component, inject } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
-import { TranslateService } from '@ngx-translate/core';
+import { NgStyle } from '@angular/common';
+import { Component, OnDestroy, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonApp,
+  IonBadge,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonRouterOutlet,
+  IonSplitPane,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  Platform,
+} from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import {
+  calendar,
+  card,
+  help,
+  helpCircle,
+  home,
+  informationCircle,
+  list,
+  lockClosed,
+  map,
+  personCircle,
+} from 'ionicons/icons';
+import { Subscription } from 'rxjs';
 import { environment } from '../../environments/environment';
+import { AlertService } from '../services/alert.service';
+import { DbService } from '../services/db.service';
+import { LayoutService } from '../services/layout.service';
 import { DEVICE_ADAPTER } from '../services/platform/device.adapter';
 import { FIREBASE_APP_ADAPTER } from '../services/platform/firebase-app.adapter';
+import { SOCIAL_SIGN_OUT_ADAPTER } from '../services/platform/social-sign-out.adapter';
+import { registerIcons } from '../services/rules/icon-aliases';
 import { DEFAULT_LANGUAGE } from '../services/rules/language';
+import { UserService } from '../services/user.service';
 import { UtilsService } from '../services/utils.service';
+import { backButtonAction } from './back-button';
+import { isSignedIn, LOGOUT_ENTRY, MenuItem, menuItems } from './side-menu';
+
+/** The loading overlay shows this long before the logout clears the session. */
+export const LOGOUT_DELAY_MS = 100;
+/** Above the kit's own back navigation (0), below its menus (99) and overlays (100). */
+export const BACK_BUTTON_PRIORITY = 10;
 
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
-  imports: [IonApp, IonRouterOutlet],
+  styleUrl: './app.component.scss',
+  imports: [
+    IonApp,
+    IonRouterOutlet,
+    IonSplitPane,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonBadge,
+    NgStyle,
+    TranslatePipe,
+  ],
 })
-export class AppComponent {
+export class AppComponent implements OnDestroy {
+  readonly layout = inject(LayoutService);
+  private readonly dbService = inject(DbService);
   private readonly device = inject(DEVICE_ADAPTER);
+  private readonly router = inject(Router);
+  private readonly platform = inject(Platform);
   private readonly translate = inject(TranslateService);
   private readonly utils = inject(UtilsService);
+  private readonly navCtrl = inject(NavController);
+  private readonly userService = inject(UserService);
+  private readonly alertService = inject(AlertService);
   private readonly firebaseApp = inject(FIREBASE_APP_ADAPTER);
+  private readonly socialSignOut = inject(SOCIAL_SIGN_OUT_ADAPTER);
+
+  readonly logoutEntry = LOGOUT_ENTRY;
 
   /** Settles once the platform-ready start-up steps have run. */
   readonly initialized: Promise<void>;
 
+  private backButton?: Subscription;
+  private logoutPending = false;
+
   constructor() {
+    registerIcons({
+      home,
+      map,
+      list,
+      help,
+      calendar,
+      helpCircle,
+      card,
+      personCircle,
+      informationCircle,
+      lockClosed,
+    });
     this.initialized = this.initializeApp();
+  }
+
+  /** The entries the menu shows now: they follow the session's user id at every redraw. */
+  get pages(): MenuItem[] {
+    return menuItems(this.utils);
+  }
+
+  get signedIn(): boolean {
+    return isSignedIn(this.utils.userId);
   }
 
   /** Waits for the platform, then prepares language and Firebase, then the later platform-ready steps. */
@@ -36,8 +133,63 @@ export class AppComponent {
     this.runPlatformReadySteps();
   }
 
+  ngOnDestroy(): void {
+    this.backButton?.unsubscribe();
+  }
+
+  /** A menu entry opens its page as the new root: no back step to the page before. */
+  openPage(url: string): void {
+    void this.navCtrl.navigateRoot(url);
+  }
+
+  /** Ends the session on this phone; nothing is sent to the server. */
+  async goToLogout(): Promise<void> {
+    if (this.logoutPending) return;
+    this.logoutPending = true;
+    try {
+      void this.utils.Spinner();
+      await delay(LOGOUT_DELAY_MS);
+      this.userService.clearSession();
+      if (this.device.isDevice()) {
+        // The session is over whatever the store or the sign-in providers answer.
+        await this.dbService.deleteUser().catch(() => false);
+        await this.socialSignOut.signOut().catch(() => undefined);
+      }
+      await this.utils.dismissAll();
+      await this.navCtrl.navigateForward('home');
+    } finally {
+      this.logoutPending = false;
+    }
+  }
+
+  /** The hardware back button, decided on the current page. */
+  onBackButton(): void {
+    switch (backButtonAction(this.router.url)) {
+      case 'reservations':
+        void this.navCtrl.navigateRoot('reservations');
+        break;
+      case 'confirm-exit':
+        void this.alertService.showConfirmExit();
+        break;
+      case 'back':
+        this.utils.goBack();
+        break;
+    }
+  }
+
   /** The shell's own platform-ready steps, after language and Firebase. */
   private runPlatformReadySteps(): void {
-    // The hardware back button and, outside a device, the development sign-in go here.
+    this.backButton = this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () =>
+      this.onBackButton(),
+    );
+    if (!this.device.isDevice()) {
+      // A desktop browser runs as the development account (development builds only).
+      void this.userService.getInfo();
+      this.utils.app_initialized = true;
+    }
   }
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
