@@ -106,7 +106,10 @@ describe('MapPage', () => {
     root = fixture.nativeElement as HTMLElement;
   });
 
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 
   const page = () => fixture.componentInstance;
   const mapElement = () => root.querySelector('.map') as HTMLElement;
@@ -245,6 +248,36 @@ describe('MapPage', () => {
       height(mapElement(), 500);
       await tap(areaMarkers(next)[0]);
       expect(mapElement().style.height).toBe('350px');
+    });
+
+    it('the map follows the card while its controls and logo draw', async () => {
+      let resized: (() => void) | undefined;
+      vi.stubGlobal(
+        'ResizeObserver',
+        class {
+          constructor(callback: () => void) {
+            resized = callback;
+          }
+          observe() {}
+          disconnect() {}
+        },
+      );
+      const page = TestBed.createComponent(MapPage);
+      page.detectChanges();
+      const element = page.nativeElement as HTMLElement;
+      const pageMap = element.querySelector('.map') as HTMLElement;
+      height(pageMap, 600);
+      // Drawn but not yet laid out: the card reads 0 at first.
+      height(element.querySelector('.card')!, 0);
+      page.componentInstance.ionViewWillEnter();
+      await vi.advanceTimersByTimeAsync(MAP_REQUEST_DELAY_MS);
+      maps.lastMap!.fireIdle();
+      areaMarkers(maps.lastMap!)[0].click();
+      await vi.advanceTimersByTimeAsync(MARKER_TAP_DELAY_MS);
+      expect(pageMap.style.height).toBe('600px');
+      height(element.querySelector('.card')!, 180);
+      resized!();
+      expect(pageMap.style.height).toBe('420px');
     });
 
     it('a tap from an earlier drawing shows nothing', async () => {

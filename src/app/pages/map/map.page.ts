@@ -1,5 +1,14 @@
 import { NgStyle } from '@angular/common';
-import { ChangeDetectorRef, Component, ElementRef, NgZone, inject, viewChild } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  ElementRef,
+  NgZone,
+  afterNextRender,
+  inject,
+  viewChild,
+} from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -86,6 +95,7 @@ export class MapPage {
   private readonly navCtrl = inject(NavController);
   private readonly zone = inject(NgZone);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly destroyRef = inject(DestroyRef);
 
   /** The map of the current drawing. */
   MAP: MapView | undefined;
@@ -113,6 +123,16 @@ export class MapPage {
 
   constructor() {
     addIcons({ refresh, sad, search });
+    // The card's controls draw a frame after it is shown, and its logo loads later still:
+    // the map follows the card's real height while the card is open.
+    afterNextRender(() => {
+      if (typeof ResizeObserver === 'undefined') return;
+      const observer = new ResizeObserver(() => {
+        if (this.showCard && this.mapHeight !== undefined) this.fitMapToCard();
+      });
+      observer.observe(this.cardElement().nativeElement);
+      this.destroyRef.onDestroy(() => observer.disconnect());
+    });
   }
 
   ionViewWillEnter(): void {
@@ -214,8 +234,7 @@ export class MapPage {
   ReduceMap(): void {
     // The card must be on screen before its height can be read.
     this.changes.detectChanges();
-    const cardHeight = this.cardElement().nativeElement.getBoundingClientRect().height;
-    this.mapElement().nativeElement.style.height = `${Math.max(0, (this.mapHeight ?? 0) - cardHeight)}px`;
+    this.fitMapToCard();
   }
 
   processPlacesSearch(): void {
@@ -258,6 +277,11 @@ export class MapPage {
     this.GetMapHeight();
     this.ShowInfoParkingSelected(parkingId);
     if (this.showCard) this.ReduceMap();
+  }
+
+  private fitMapToCard(): void {
+    const cardHeight = this.cardElement().nativeElement.getBoundingClientRect().height;
+    this.mapElement().nativeElement.style.height = `${Math.max(0, (this.mapHeight ?? 0) - cardHeight)}px`;
   }
 
   private placeChosen(box: PlacesSearchBox): void {
