@@ -89,8 +89,6 @@ export class AppComponent implements OnDestroy {
   private readonly firebaseApp = inject(FIREBASE_APP_ADAPTER);
   private readonly socialSignOut = inject(SOCIAL_SIGN_OUT_ADAPTER);
 
-  readonly logoutEntry = LOGOUT_ENTRY;
-
   /** Settles once the platform-ready start-up steps have run. */
   readonly initialized: Promise<void>;
 
@@ -116,6 +114,10 @@ export class AppComponent implements OnDestroy {
   /** The entries the menu shows now: they follow the session's user id at every redraw. */
   get pages(): MenuItem[] {
     return menuItems(this.utils);
+  }
+
+  get logoutEntry(): typeof LOGOUT_ENTRY {
+    return LOGOUT_ENTRY;
   }
 
   get signedIn(): boolean {

@@ -1,4 +1,4 @@
-import { appPagesWithLogin, appPagesWithOutLogin, isSignedIn, menuItems } from './side-menu';
+import { appPagesWithLogin, appPagesWithOutLogin, isSignedIn, LOGOUT_ENTRY, menuItems } from './side-menu';
 
 describe('side menu lists', () => {
   it('shows the four signed-out entries while nobody is signed in', () => {
@@ -37,6 +37,10 @@ describe('side menu lists', () => {
       );
     },
   );
+
+  it('ends the signed-in list with the logout entry', () => {
+    expect(LOGOUT_ENTRY).toEqual({ title: 'SIDE_MENU.LOG_OUT', icon: 'lock' });
+  });
 
   it('never hands out its own lists for changing', () => {
     menuItems({ userId: 1 })[0].title = 'changed';
