@@ -13,7 +13,8 @@ const area: ParkingInfo = {
   parkingId: 7,
   name: 'Àrea del Port',
   logo: 'assets/imgs/app_logo.png',
-  additionalInfo: 'Water until 22:00.',
+  additionalInfo:
+    '<p>Water until <b>22:00</b>.</p><script>window.hacked = true</script><img src=x onerror="window.hacked = true">',
   images: ['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg'],
   appDisableTemporal: 0,
   appDisableTemporalText: '',
@@ -68,7 +69,12 @@ describe('ParkingInfoPage', () => {
     expect(view.root.querySelector('app-parking-header .help')).not.toBeNull();
     expect(view.root.querySelector('app-parking-header-logo img')).not.toBeNull();
     expect(view.strips).toEqual(['Additional Information', 'Gallery']);
-    expect(view.root.querySelector('.additional-info')?.textContent?.trim()).toBe('Water until 22:00.');
+    const info = view.root.querySelector('.additional-info')!;
+    expect(info.querySelector('b')?.textContent).toBe('22:00');
+    expect(info.textContent?.trim()).toBe('Water until 22:00.');
+    // Scripts and handlers of the server's HTML are dropped.
+    expect(info.querySelector('script')).toBeNull();
+    expect(info.querySelector('img')?.getAttribute('onerror') ?? null).toBeNull();
     expect(view.slides).toEqual(area.images);
     expect(view.root.querySelector('swiper-container')?.getAttribute('slides-per-view')).toBe('3');
     expect(view.closure).toBeUndefined();
