@@ -20,6 +20,7 @@ import {
   storedCard,
   walletBalance,
 } from './rules/session';
+import { translationKey } from './rules/translation-key';
 import { UtilsService } from './utils.service';
 import { LoggerService } from './logger.service';
 
@@ -90,14 +91,14 @@ export class UserService {
     const kind = classifyAnswer(answer);
     if (kind === 'none') {
       void this.utils.dismissAll();
-      this.showError('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER');
+      this.showError(translationKey('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'));
       return;
     }
     const token = Array.isArray(answer) ? undefined : answer.new_token;
     // An answer without a token would leave a session that every request refuses.
     if (kind === 'error' || !filled(token)) {
       void this.utils.dismissAll();
-      this.showError('ALERTS.SOMETHING_WRONG');
+      this.showError(translationKey('ALERTS.SOMETHING_WRONG'));
       return;
     }
     this.utils.userToken = token;
@@ -117,7 +118,7 @@ export class UserService {
         // Without the stored row the session would not survive the next launch: start again.
         this.slack.info("User doesn't saved in local database.");
         this.clearSession();
-        this.showError('ALERTS.SOMETHING_WRONG');
+        this.showError(translationKey('ALERTS.SOMETHING_WRONG'));
         return false;
       }
       this.api.setToken(this.pushOs());
@@ -170,7 +171,7 @@ export class UserService {
     const record = Array.isArray(answer) ? undefined : answer;
     if (record && errorCodeSet(record.error_code)) {
       // The server no longer accepts this user: end the session rather than keep a half one.
-      this.showError('ALERTS.SOMETHING_WRONG');
+      this.showError(translationKey('ALERTS.SOMETHING_WRONG'));
       if (mode === 'store') void this.db.deleteUser();
       this.clearSession();
       await this.router.navigate(['home']);
@@ -178,7 +179,7 @@ export class UserService {
     }
     const user = record?.user;
     if (!record || !user || typeof user !== 'object') {
-      this.showError('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER');
+      this.showError(translationKey('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'));
       return this.done('failed');
     }
 

@@ -141,7 +141,7 @@ export class InitializingPage implements OnInit, OnDestroy {
       if (this.destroyed) return;
     }
     if (!this.hasLatitude()) {
-      this.slack.ExecuteLogs('error', this.text('LOGIN.TIMEOUT_LOCATION'), true);
+      this.slack.ExecuteLogs('error', this.text(translationKey('LOGIN.TIMEOUT_LOCATION')), true);
     }
   }
 
@@ -190,11 +190,11 @@ export class InitializingPage implements OnInit, OnDestroy {
 
   private async showUpdateDialog(): Promise<void> {
     const alert = await this.alertController.create({
-      message: this.text('ALERTS.UPDATE_APP'),
+      message: this.text(translationKey('ALERTS.UPDATE_APP')),
       backdropDismiss: false,
       buttons: [
         {
-          text: this.text('UPDATE'),
+          text: this.text(translationKey('UPDATE')),
           // The dialog stays: the app closes once the store page is open, and stays outdated otherwise.
           handler: () => {
             void this.openStorePage();
@@ -202,7 +202,7 @@ export class InitializingPage implements OnInit, OnDestroy {
           },
         },
         {
-          text: this.text('EXIT'),
+          text: this.text(translationKey('EXIT')),
           // Where an app cannot close itself (iOS) the dialog stays.
           handler: () => {
             void this.exitApp();

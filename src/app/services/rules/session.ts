@@ -8,21 +8,22 @@ import {
   UserRecord,
 } from '../records';
 import { isNoAnswer } from './answer';
+import { translationKey } from './translation-key';
 
 /** The alert key of a sign-in answer that did not sign the user in. */
 export function signInFailureKey(answer: LoginCheckResponse | never[] | null | undefined): string {
   const record = answer && !Array.isArray(answer) ? answer : undefined;
-  if (record?.authenticated === 'false') return 'ALERTS.EMAIL_OR_PASS_INCORRECT';
+  if (record?.authenticated === 'false') return translationKey('ALERTS.EMAIL_OR_PASS_INCORRECT');
   if (typeof record?.error_message === 'string' && record.error_message !== '') {
     const code = String(record.error_code ?? '').trim();
-    if (code === '-18') return 'ALERTS.NOT_EXISTENT_USER';
-    if (code === '-500') return 'ALERTS.NOT_CONFIRM_USER';
-    return 'ALERTS.SOMETHING_WRONG';
+    if (code === '-18') return translationKey('ALERTS.NOT_EXISTENT_USER');
+    if (code === '-500') return translationKey('ALERTS.NOT_CONFIRM_USER');
+    return translationKey('ALERTS.SOMETHING_WRONG');
   }
   if (isNoAnswer(answer) || (record !== undefined && Object.keys(record).length === 0)) {
-    return 'ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER';
+    return translationKey('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER');
   }
-  return 'ALERTS.ACCESS_DENIED';
+  return translationKey('ALERTS.ACCESS_DENIED');
 }
 
 /** Set and not empty text. */
