@@ -3,6 +3,9 @@ import { RouterModule } from '@angular/router';
 import { ReservationConfirmationPage } from './reservation-confirmation.page';
 
 @NgModule({
-  imports: [RouterModule.forChild([{ path: '', component: ReservationConfirmationPage }]), ReservationConfirmationPage],
+  imports: [
+    RouterModule.forChild([{ path: '', component: ReservationConfirmationPage }]),
+    ReservationConfirmationPage,
+  ],
 })
 export class ReservationConfirmationPageModule {}

@@ -1,5 +1,4 @@
-import { InjectionToken, inject } from '@angular/core';
-import { LoggerService } from '../logger.service';
+import { InjectionToken } from '@angular/core';
 import { NO_ANSWER_STATUS, recordAnswerStatus, RequestResult } from '../rules/answer';
 import { reportFormOfUrl } from '../rules/redact';
 
@@ -69,9 +68,3 @@ export async function requestJson<T>(
   recordAnswerStatus(parsed, responseStatus);
   return { response: parsed, responseStatus, parsed: true };
 }
-
-/** Former name of the diagnostics service, kept until its last user moves to `LoggerService`. */
-export const DIAGNOSTICS = new InjectionToken<LoggerService>('Diagnostics', {
-  providedIn: 'root',
-  factory: () => inject(LoggerService),
-});
