@@ -2,8 +2,9 @@
 // Every check of the project, from a fresh machine: `npm test`.
 //
 // Sets up the npm packages and Chromium, then runs lint, formatting, unit and component tests,
-// the stand-in's tests, the release build (placeholder settings, no stand-in inside) and the
-// end-to-end build side by side, and finally the end-to-end tests. Each step's full output goes
+// the stand-in's tests, the contract tests (the app's REST client against the stand-in), the
+// release build (placeholder settings, no stand-in inside), the end-to-end build and the
+// development build side by side, and finally the end-to-end tests. Each step's full output goes
 // to test-results/check/<step>.log; a step's output is printed when it ends.
 import { spawn } from 'node:child_process';
 import { createWriteStream, existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -123,6 +124,12 @@ function filesContaining(dir, needle) {
   return found;
 }
 
+/** The app's REST client against the stand-in (standin/contract/*.contract.test.ts). */
+function contractTestFiles() {
+  const dir = join(ROOT, 'standin', 'contract');
+  return existsSync(dir) ? readdirSync(dir).filter((name) => name.endsWith('.contract.test.ts')) : [];
+}
+
 function standinTestFiles() {
   const dir = join(ROOT, 'standin', 'test');
   return existsSync(dir) ? readdirSync(dir).filter((name) => name.endsWith('.test.ts')) : [];
@@ -139,6 +146,7 @@ async function main() {
 
   const ng = bin('ng');
   let e2eBuilt = false;
+  let devBuilt = false;
   // Independent checks side by side; each prints its block when it ends.
   await Promise.all([
     step('lint', ({ run }) => run(ng, ['lint'])),
@@ -150,6 +158,12 @@ async function main() {
       const files = standinTestFiles();
       if (files.length === 0) return { skipped: 'standin/test/ has no tests yet' };
       await run('npm', ['run', '--silent', 'test:standin']);
+      return `${files.length} files`;
+    }),
+    step('contract tests', async ({ run }) => {
+      const files = contractTestFiles();
+      if (files.length === 0) return { skipped: 'standin/contract/ has no tests yet' };
+      await run('npm', ['run', '--silent', 'test:contract']);
       return `${files.length} files`;
     }),
     step('release build', async ({ run, note }) => {
@@ -171,6 +185,11 @@ async function main() {
       note(`"${marker}" found in www-e2e/`);
       e2eBuilt = true;
     }),
+    // Signed-in end-to-end flows run on it: only a development build has the development account.
+    step('development build', async ({ run }) => {
+      await run(ng, ['build', '--configuration', 'development']);
+      devBuilt = true;
+    }),
   ]);
 
   await step(
@@ -178,6 +197,7 @@ async function main() {
     async ({ run }) => {
       if (!browserReady) throw new Error('no Chromium');
       if (!e2eBuilt) throw new Error('the end-to-end build failed');
+      if (!devBuilt) throw new Error('the development build failed');
       await run(process.execPath, ['e2e/run.mjs'], { live: true });
     },
     { live: true },
