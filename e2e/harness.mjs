@@ -1,7 +1,8 @@
-// End-to-end harness: the built app (www-e2e/) in Debian's Chromium at phone size, its API host
-// routed to a stand-in server of its own. One suite per test file:
+// End-to-end harness: the built app (www-e2e/, or www-dev/ for a suite that needs the development
+// account) in Debian's Chromium at phone size, its API host routed to a stand-in server of its own.
+// One suite per test file:
 //
-//   const app = e2eSuite();
+//   const app = e2eSuite();                 // or e2eSuite({ build: 'dev' })
 //   it('…', async () => { await app.open(); await app.seeText('…'); await app.screenshot('…'); });
 import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
@@ -20,6 +21,19 @@ const STANDIN_MODULE = join(ROOT, 'standin', 'server.ts');
 /** The API host of the end-to-end build (src/environments/settings.e2e.json). */
 export const API_HOST = 'api.ruvanta.test';
 export const API_ORIGIN = `http://${API_HOST}`;
+
+/** The development build (`ng build --configuration development`): the one with the development account. */
+export const DEV_APP_DIR = join(ROOT, 'www-dev');
+/** Its API host, where `npm start` runs the stand-in (src/environments/settings.development.json). */
+export const DEV_API_HOST = JSON.parse(
+  readFileSync(join(ROOT, 'src', 'environments', 'settings.development.json'), 'utf8'),
+).host;
+
+/** The builds a suite can run: where the files are, the API host the build calls, how to build it. */
+export const BUILDS = {
+  e2e: { dir: APP_DIR, apiHost: API_HOST, command: 'npx ng build --configuration e2e' },
+  dev: { dir: DEV_APP_DIR, apiHost: DEV_API_HOST, command: 'npx ng build --configuration development' },
+};
 
 /** Tokens of the end-to-end settings and of the stand-in's development account. */
 export const APP_TOKEN = '0123456789abcdef0123456789abcdef';
@@ -86,20 +100,27 @@ const slug = (text) =>
 /**
  * Registers the suite's hooks and returns the handle the tests use.
  * `resetBetweenTests`: give every test a stand-in in its initial state (else one state per file).
+ * `build`: "e2e" (default, www-e2e/) or "dev" (www-dev/, signed in as the development account).
  */
-export function e2eSuite({ resetBetweenTests = false } = {}) {
+export function e2eSuite({ resetBetweenTests = false, build = 'e2e' } = {}) {
+  const target = BUILDS[build];
+  if (!target) throw new Error(`unknown build "${build}": one of ${Object.keys(BUILDS).join(', ')}`);
+  const apiHost = target.apiHost;
   const file = basename(process.argv[1] ?? 'e2e').replace(/\.e2e\.m?[jt]s$/, '');
   let server;
   let browser;
   let testName = '';
   let shots = 0;
   let allowed = [];
+  let droppedAllowed = [];
 
   const app = {
     /** Stand-in handle: `url`, `reset()`, `injectFault(...)`, `diagnostics`, `requests`. */
     standin: undefined,
-    /** Origin of the static server that serves www-e2e/. */
+    /** Origin of the static server that serves the build. */
     baseUrl: '',
+    /** The API host of the suite's build, routed to the stand-in. */
+    apiHost,
     context: undefined,
     page: undefined,
     /** `{ type, text }` of every console line of the current test. */
@@ -156,7 +177,7 @@ export function e2eSuite({ resetBetweenTests = false } = {}) {
     apiRequests(part = '') {
       return app.requests.filter((request) => {
         const url = new URL(request.url);
-        return url.host === API_HOST && (url.pathname + url.search).includes(part);
+        return url.host === apiHost && (url.pathname + url.search).includes(part);
       });
     },
 
@@ -165,7 +186,7 @@ export function e2eSuite({ resetBetweenTests = false } = {}) {
       return app.page.waitForRequest(
         (request) => {
           const url = new URL(request.url());
-          return url.host === API_HOST && (url.pathname + url.search).includes(part);
+          return url.host === apiHost && (url.pathname + url.search).includes(part);
         },
         { timeout },
       );
@@ -174,6 +195,14 @@ export function e2eSuite({ resetBetweenTests = false } = {}) {
     /** Lets console errors matching `pattern` pass in the current test (a failure the test provokes). */
     allowConsoleErrors(pattern) {
       allowed.push(pattern);
+    },
+
+    /**
+     * Lets requests to which the stand-in gives no answer on purpose (a "drop" fault) pass in the
+     * current test: `part` is a piece of their path, as for `apiRequests`.
+     */
+    allowDroppedRequests(part) {
+      droppedAllowed.push(part);
     },
 
     /**
@@ -203,29 +232,30 @@ export function e2eSuite({ resetBetweenTests = false } = {}) {
     try {
       const response = await route.fetch({
         url: `${app.standin.url}${url.pathname}${url.search}`,
-        headers: { ...(await request.allHeaders()), 'x-forwarded-host': API_HOST },
+        headers: { ...(await request.allHeaders()), 'x-forwarded-host': apiHost },
         maxRedirects: 0,
       });
       await route.fulfill({ response });
     } catch (error) {
       // The page is closing, or the stand-in did not answer: the page sees a failed request.
       await route.abort('connectionrefused').catch(() => {});
-      if (!/closed|disposed/i.test(String(error))) {
+      const dropped = droppedAllowed.some((part) => (url.pathname + url.search).includes(part));
+      if (!dropped && !/closed|disposed/i.test(String(error))) {
         app.errors.push({ kind: 'harness', text: `the stand-in did not answer ${url}: ${error}` });
       }
     }
   }
 
   before(async () => {
-    if (!existsSync(join(APP_DIR, 'index.html'))) {
-      throw new Error('www-e2e/ is missing: build it with `npx ng build --configuration e2e`');
+    if (!existsSync(join(target.dir, 'index.html'))) {
+      throw new Error(`${basename(target.dir)}/ is missing: build it with \`${target.command}\``);
     }
     if (!existsSync(STANDIN_MODULE)) throw new Error(`the stand-in server is missing: ${STANDIN_MODULE}`);
     mkdirSync(SCREENSHOT_DIR, { recursive: true });
     const { startStandin } = await import(STANDIN_MODULE);
     [app.standin, server, browser] = await Promise.all([
       startStandin({ port: 0 }),
-      serveStatic(APP_DIR),
+      serveStatic(target.dir),
       launchChromium(),
     ]);
     app.baseUrl = server.url;
@@ -239,6 +269,7 @@ export function e2eSuite({ resetBetweenTests = false } = {}) {
     testName = t.name;
     shots = 0;
     allowed = [];
+    droppedAllowed = [];
     app.consoleLines = [];
     app.requests = [];
     app.errors = [];
@@ -250,7 +281,7 @@ export function e2eSuite({ resetBetweenTests = false } = {}) {
     await context.route('**/*', async (route, request) => {
       const url = new URL(request.url());
       if (url.origin === app.baseUrl) return route.continue();
-      if (url.host === API_HOST) return routeToStandin(route, request);
+      if (url.host === apiHost) return routeToStandin(route, request);
       // The machine has no outside network, and the app must not need it.
       app.outsideRequests.push(request.url());
       return route.abort('blockedbyclient');

@@ -1,0 +1,75 @@
+// The installation's parameters at start: their colours on screen, and the alert when they do not come.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { it } from 'node:test';
+import { e2eSuite } from '../harness.mjs';
+
+const app = e2eSuite({ resetBetweenTests: true });
+
+const spanish = JSON.parse(
+  readFileSync(new URL('../../src/assets/i18n/locale-es.json', import.meta.url), 'utf8'),
+);
+const CONNECTION_KEY = 'ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER';
+const CONNECTION_TEXT = spanish.ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER;
+
+/** Colours no built-in theme has, so what shows can only have come from the server. */
+const COLOURS = {
+  text_color: '#7a1f5c',
+  power_text_color: '#4d1339',
+  background_color: '#fdf3e7',
+  menu_background_color: '#21405f',
+  menu_text_color: '#fefefe',
+};
+
+/** "#rrggbb" as the browser computes a colour. */
+const rgb = (hex) => `rgb(${[1, 3, 5].map((start) => parseInt(hex.slice(start, start + 2), 16)).join(', ')})`;
+
+it("shows the installation's colours from the start-up page on", async () => {
+  app.standin.setParameters(COLOURS);
+  // The start-up page stays until the parking list arrives: long enough to look at it.
+  app.standin.injectFault({ endpoint: 'get_parkings_distance', mode: 'delay', ms: 2500 });
+  await app.open();
+  await app.seeText(spanish.SPINNER.INIT_APP);
+
+  const shown = await app.page.evaluate(() => {
+    const content = document.querySelector('app-initializing ion-content');
+    const painted = content?.shadowRoot?.querySelector('#background-content');
+    const root = window.getComputedStyle(document.documentElement);
+    return {
+      primary: root.getPropertyValue('--ion-color-primary').trim(),
+      primaryShade: root.getPropertyValue('--ion-color-primary-shade').trim(),
+      pageBackground: content
+        ? window.getComputedStyle(content).getPropertyValue('--background').trim()
+        : null,
+      paintedBackground: painted ? window.getComputedStyle(painted).backgroundColor : null,
+    };
+  });
+  assert.deepEqual(shown, {
+    primary: COLOURS.text_color,
+    primaryShade: COLOURS.power_text_color,
+    pageBackground: COLOURS.background_color,
+    paintedBackground: rgb(COLOURS.background_color),
+  });
+  await app.screenshot('start-up colours');
+  assert.equal(app.apiRequests('get_app_parameters').length, 1);
+  app.assertNoSecretsLeaked();
+});
+
+it('without an answer to the parameters request shows the translated connection alert', async () => {
+  app.standin.injectFault({ endpoint: 'get_app_parameters', mode: 'drop' });
+  app.allowDroppedRequests('get_app_parameters');
+  await app.open();
+
+  const alert = await app.waitVisible('ion-alert');
+  await app.seeText(CONNECTION_TEXT);
+  assert.equal((await alert.locator('.alert-message').innerText()).trim(), CONNECTION_TEXT);
+  assert.equal(await app.page.getByText(CONNECTION_KEY).count(), 0, 'the key itself is never shown');
+  await app.screenshot('connection alert');
+
+  // The failure went to the remote diagnostics, with the request's name and without a secret.
+  const reported = () =>
+    app.standin.diagnostics.some((post) => post.text?.includes('Method: GetAppParameters()'));
+  for (let tries = 0; !reported() && tries < 50; tries++) await app.page.waitForTimeout(100);
+  assert.ok(reported(), 'the failed parameters request was reported');
+  app.assertNoSecretsLeaked();
+});
