@@ -6,7 +6,7 @@ import { FirebaseService } from './firebase.service';
 import { LayoutService } from './layout.service';
 import { LocationService } from './location.service';
 import { LoggerService } from './logger.service';
-import { HTTP_TRANSPORT, HttpReply } from './platform/http.adapter';
+import { HTTP_TRANSPORT, HttpReply, RecordingTransport, SentRequest } from './platform/http.adapter';
 import { UserRecord } from './records';
 import { classifyAnswer } from './rules/answer';
 import { UtilsService } from './utils.service';
@@ -17,15 +17,10 @@ const APP_TOKEN = 'app-token-from-server';
 const USER_TOKEN = 'user-token-of-1001';
 
 type Reply = HttpReply | Error;
-interface Sent {
-  url: string;
-  verb: string;
-  headers: ReadonlyArray<readonly [string, string]>;
-}
 
 describe('ApiProvider', () => {
   let reply: Reply;
-  let sent: Sent[];
+  let sent: SentRequest[];
   let reports: string[];
   let infos: unknown[];
   let consoleLines: string[];
@@ -35,7 +30,8 @@ describe('ApiProvider', () => {
 
   beforeEach(() => {
     reply = { status: 200, body: '{"ok":1}' };
-    sent = [];
+    const transport = new RecordingTransport(() => reply);
+    sent = transport.sent;
     reports = [];
     infos = [];
     consoleLines = [];
@@ -52,16 +48,7 @@ describe('ApiProvider', () => {
     );
     TestBed.configureTestingModule({
       providers: [
-        {
-          provide: HTTP_TRANSPORT,
-          useValue: {
-            send: async (url: string, verb: string, headers: ReadonlyArray<readonly [string, string]>) => {
-              sent.push({ url, verb, headers });
-              if (reply instanceof Error) throw reply;
-              return reply;
-            },
-          },
-        },
+        { provide: HTTP_TRANSPORT, useValue: transport },
         {
           provide: LoggerService,
           useValue: {
@@ -76,6 +63,7 @@ describe('ApiProvider', () => {
             PROTOCOL_SERVER: 'https',
             HOST_SERVER: 'srv.example',
             TOKEN_API: APP_TOKEN,
+            settled: true,
             VERSION: '',
             DOMAIN_ID: '5',
             CURRENCY_CODE: 'EUR',
@@ -394,6 +382,11 @@ describe('ApiProvider', () => {
     await api.GetLogin('ana@mail.es', 'my-password');
     await api.GetLoginGmail('ana@mail.es', 'google-token');
     await api.UpdateTokenFirebase('fcm-device-token', 'ios', 'es');
+    // A browser that cannot read a URL names the whole URL in its failure.
+    reply = new TypeError(
+      `Failed to parse URL from ${V}users/check-authenticated?email=a&password=my-password`,
+    );
+    await api.GetLogin('a', 'my-password');
     const written = [...consoleLines, ...reports].join('\n');
     for (const secret of [USER_TOKEN, APP_TOKEN, 'my-password', 'google-token', 'fcm-device-token']) {
       expect(written).not.toContain(secret);

@@ -35,7 +35,7 @@ import {
 } from './records';
 import { classifyAnswer, errorReport, RequestResult } from './rules/answer';
 import { encodeQuery, QueryValue } from './rules/query';
-import { reportFormOfUrl } from './rules/redact';
+import { failureText, reportFormOfUrl } from './rules/redact';
 import { UtilsService } from './utils.service';
 
 /** What every endpoint method returns: the parsed answer, or the empty list of a failed request. */
@@ -115,8 +115,21 @@ export class ApiProvider {
   GET_HISTORY_WALLET = '';
   CREATE_ACCOUNT_RESERVATION_WALLET = '';
 
+  /** Pending while the URL table waits for the parameters request; unset once the table is built. */
+  private urlTable?: Promise<void>;
+
   constructor() {
-    this.initializeUrls(this.layout.PROTOCOL_SERVER, this.layout.HOST_SERVER, this.layout.TOKEN_API);
+    // Injected before the parameters request has ended, the client waits for it: a table built
+    // from the defaults would send every request of the app's life to the build host, without a token.
+    if (this.layout.settled) {
+      this.initializeFromParameters();
+    } else {
+      const build = () => {
+        this.initializeFromParameters();
+        this.urlTable = undefined;
+      };
+      this.urlTable = this.layout.load().then(build, build);
+    }
   }
 
   /** Fixes the URL table and the app-level token for the app's life. */
@@ -155,6 +168,10 @@ export class ApiProvider {
     this.API_VERSION = '4';
   }
 
+  private initializeFromParameters(): void {
+    this.initializeUrls(this.layout.PROTOCOL_SERVER, this.layout.HOST_SERVER, this.layout.TOKEN_API);
+  }
+
   // Parking areas and stays.
 
   GetParkingsListDistance(): Promise<ApiAnswer<ParkingListResponse>> {
@@ -163,7 +180,7 @@ export class ApiProvider {
       ['lon', this.location.longitud ?? null],
       ['token_user', this.utils.userToken ?? ''],
     ]);
-    return this.answer(
+    return this.answer(() =>
       this.endpoint(`${this.PARKINGS_DISTANCE_URL}&${query}`, 'GET', 'app', 'GetParkingsListDistance()'),
     );
   }
@@ -174,7 +191,7 @@ export class ApiProvider {
       ['start_date', startDate],
       ['end_date', endDate],
     ]);
-    return this.answer(this.endpoint(this.GET_PRICE_PARKING + query, 'POST', 'user', 'GetPrice()'));
+    return this.answer(() => this.endpoint(this.GET_PRICE_PARKING + query, 'POST', 'user', 'GetPrice()'));
   }
 
   CreatePaymentIntent(
@@ -190,7 +207,7 @@ export class ApiProvider {
       ['payment_method', paymentMethod],
       ['currency', this.currencyCode()],
     ]);
-    return this.answer(
+    return this.answer(() =>
       this.endpoint(this.CREATE_PAYMENT_INTENT + query, 'POST', 'user', 'PostCreateIntent()'),
     );
   }
@@ -203,14 +220,14 @@ export class ApiProvider {
       ['parking_id', parkingId],
       ['account_id', accountId],
     ]);
-    return this.answer(
+    return this.answer(() =>
       this.endpoint(this.CONFIRM_PAYMENT_INTENT + query, 'POST', 'user', 'PostConfirmIntentReservation()'),
     );
   }
 
   openBarrier(accountId: NumberOrText): Promise<ApiAnswer<BarrierResponse>> {
     const query = encodeQuery([['account_id', accountId]]);
-    return this.answer(this.endpoint(this.OPEN_BARRIER_URL + query, 'POST', 'user', 'OpenBarrier()'));
+    return this.answer(() => this.endpoint(this.OPEN_BARRIER_URL + query, 'POST', 'user', 'OpenBarrier()'));
   }
 
   GetAccounts(): Promise<ApiAnswer<StayAccount[]>> {
@@ -219,7 +236,7 @@ export class ApiProvider {
 
   /** The same request with its status, for the page that tells a failure from an empty list. */
   GetAccountsResult(): Promise<RequestResult<ApiAnswer<StayAccount[]>>> {
-    return this.send(this.endpoint(this.SHOW_PAYMENTS, 'GET', 'user', 'GetAccounts()'));
+    return this.send(() => this.endpoint(this.SHOW_PAYMENTS, 'GET', 'user', 'GetAccounts()'));
   }
 
   /** Books a stay against the wallet balance. */
@@ -236,7 +253,7 @@ export class ApiProvider {
       ['mode', 'APP'],
       ['currency', this.currencyCode()],
     ]);
-    return this.answer(
+    return this.answer(() =>
       this.endpoint(
         this.CREATE_ACCOUNT_RESERVATION_WALLET + query,
         'POST',
@@ -272,7 +289,7 @@ export class ApiProvider {
     if (registration.id_apple_user) pairs.push(['id_apple_user', registration.id_apple_user]);
     pairs.push(['confirm', registration.confirm == null ? 'false' : flagText(registration.confirm)]);
     const url = this.REGISTER_USER_URL + encodeQuery(pairs);
-    return this.answer(
+    return this.answer(() =>
       this.endpoint(url, 'POST', 'app', 'PostUserRegister()', { email: registration.email }),
     );
   }
@@ -286,32 +303,32 @@ export class ApiProvider {
     }
     pairs.push(['id', this.userIdValue()], ['active', 'true']);
     const url = this.CHANGE_USER_URL + encodeQuery(pairs);
-    return this.answer(this.endpoint(url, 'PUT', 'app', 'PostUserChange()', { email: user.email }));
+    return this.answer(() => this.endpoint(url, 'PUT', 'app', 'PostUserChange()', { email: user.email }));
   }
 
   PostUserDelete(): Promise<ApiAnswer<PlainAnswer>> {
     const url = this.DELETE_USER_URL + encodeQuery([['id', this.userIdValue()]]);
-    return this.answer(this.endpoint(url, 'DELETE', 'app', 'PostUserDelete()'));
+    return this.answer(() => this.endpoint(url, 'DELETE', 'app', 'PostUserDelete()'));
   }
 
   GetUserInfo(): Promise<ApiAnswer<UserInfo>> {
     const url = this.USER_INFORMATION_URL + this.userIdSegment();
-    return this.answer(this.endpoint(url, 'GET', 'app', 'GetUserInfo()'));
+    return this.answer(() => this.endpoint(url, 'GET', 'app', 'GetUserInfo()'));
   }
 
   PutActualizeToken(): Promise<ApiAnswer<SetTokenResponse>> {
     const url = this.CREATE_USER_TOKEN_URL + this.userIdSegment();
-    return this.answer(this.endpoint(url, 'PUT', 'app', 'PutActualizeToken()'));
+    return this.answer(() => this.endpoint(url, 'PUT', 'app', 'PutActualizeToken()'));
   }
 
   // Support tickets.
 
   GetTicketsList(): Promise<ApiAnswer<TicketListResponse>> {
-    return this.answer(this.endpoint(this.TICKETS_LIST, 'GET', 'user', 'GetTicketsList()'));
+    return this.answer(() => this.endpoint(this.TICKETS_LIST, 'GET', 'user', 'GetTicketsList()'));
   }
 
   GetTypeTicketsList(): Promise<ApiAnswer<TicketType[]>> {
-    return this.answer(this.endpoint(this.TYPE_TICKETS_LIST, 'GET', 'user', 'GetTypeTicketsList()'));
+    return this.answer(() => this.endpoint(this.TYPE_TICKETS_LIST, 'GET', 'user', 'GetTypeTicketsList()'));
   }
 
   CreateTicket(
@@ -325,7 +342,9 @@ export class ApiProvider {
       ['comment', comment],
       ['parking_id', parkingId],
     ]);
-    return this.answer(this.endpoint(this.POST_CREATE_TICKET_URL + query, 'POST', 'user', 'CreateTicket()'));
+    return this.answer(() =>
+      this.endpoint(this.POST_CREATE_TICKET_URL + query, 'POST', 'user', 'CreateTicket()'),
+    );
   }
 
   PostTicketComment(comment: string, ticketId: NumberOrText): Promise<ApiAnswer<TicketCommentResponse>> {
@@ -334,7 +353,7 @@ export class ApiProvider {
       ['comment', comment],
       ['support_ticket_id', ticketId],
     ]);
-    return this.answer(
+    return this.answer(() =>
       this.endpoint(this.POST_COMMENT_TICKET_URL + query, 'POST', 'user', 'PostCommentCharger()'),
     );
   }
@@ -346,7 +365,7 @@ export class ApiProvider {
       ['email', email],
       ['password', password],
     ]);
-    return this.answer(
+    return this.answer(() =>
       this.endpoint(this.LOGIN_AUTHORIZATION_URL + query, 'GET', 'app', 'GetLogin()', { email }),
     );
   }
@@ -356,7 +375,7 @@ export class ApiProvider {
       ['email', email],
       ['token', token],
     ]);
-    return this.answer(
+    return this.answer(() =>
       this.endpoint(this.LOGIN_GMAIL_URL + query, 'GET', 'app', 'GetLoginGmail()', { email }),
     );
   }
@@ -371,7 +390,7 @@ export class ApiProvider {
       ['token', token],
       ['idFace', facebookId],
     ]);
-    return this.answer(
+    return this.answer(() =>
       this.endpoint(this.LOGIN_FACEBOOK_URL + query, 'GET', 'app', 'GetLoginFacebook()', { email }),
     );
   }
@@ -382,7 +401,7 @@ export class ApiProvider {
       ['token', token],
       ['idAppleUser', appleUserId],
     ]);
-    return this.answer(
+    return this.answer(() =>
       this.endpoint(this.LOGIN_APPLE_URL + query, 'GET', 'app', 'GetLoginApple()', { email }),
     );
   }
@@ -401,7 +420,7 @@ export class ApiProvider {
       ['os_app', os],
       ['language', language ?? ''],
     ]);
-    return this.answer(
+    return this.answer(() =>
       this.endpoint(this.UPDATE_FIREBASE_TOKEN_URL + query, 'GET', 'app', 'UpdateFirebaseToken()'),
     );
   }
@@ -414,9 +433,7 @@ export class ApiProvider {
         await this.UpdateTokenFirebase(token, os, this.utils.language);
         this.logger.info('Token firebase: ');
       })
-      .catch((failure: unknown) =>
-        console.log('Error:', failure instanceof Error ? failure.message : failure),
-      );
+      .catch((failure: unknown) => console.log('Error:', failureText(failure)));
   }
 
   // Reservations, cards and the wallet.
@@ -426,21 +443,25 @@ export class ApiProvider {
       ['cardCode', this.utils.cardCode ?? ''],
       ['reservation_id', reservationId],
     ]);
-    return this.answer(this.endpoint(this.GET_RESERVATION_ID + query, 'GET', 'user', 'GetReservation()'));
+    return this.answer(() =>
+      this.endpoint(this.GET_RESERVATION_ID + query, 'GET', 'user', 'GetReservation()'),
+    );
   }
 
   GetSetupIntent(): Promise<ApiAnswer<SetupIntentResponse>> {
-    return this.answer(this.endpoint(this.GET_SETUP_INTENT, 'GET', 'user', 'GetSetupIntent()'));
+    return this.answer(() => this.endpoint(this.GET_SETUP_INTENT, 'GET', 'user', 'GetSetupIntent()'));
   }
 
   CreateCustomer(paymentMethod: string): Promise<ApiAnswer<PlainAnswer>> {
     const query = encodeQuery([['payment_method', paymentMethod]]);
-    return this.answer(this.endpoint(this.CREATE_CUSTOMER + query, 'POST', 'user', 'PostCreateCustomer()'));
+    return this.answer(() =>
+      this.endpoint(this.CREATE_CUSTOMER + query, 'POST', 'user', 'PostCreateCustomer()'),
+    );
   }
 
   DeleteCardStripe(paymentMethod: string): Promise<ApiAnswer<DeleteCardResponse>> {
     const query = encodeQuery([['payment_method', paymentMethod]]);
-    return this.answer(
+    return this.answer(() =>
       this.endpoint(this.DELETE_CARD_STRIPE + query, 'POST', 'user', 'PostDeleteCardStripe()'),
     );
   }
@@ -454,14 +475,14 @@ export class ApiProvider {
       ['mode', 'APP'],
       ['currency', this.currencyCode()],
     ]);
-    return this.answer(
+    return this.answer(() =>
       this.endpoint(this.CREATE_PAYMENT_INTENT_WALLET + query, 'POST', 'user', 'PostCreatePaymentWallet()'),
     );
   }
 
   CheckPaymentWallet(transactionId: NumberOrText): Promise<ApiAnswer<PlainAnswer>> {
     const query = encodeQuery([['transaction_id', transactionId]]);
-    return this.answer(
+    return this.answer(() =>
       this.endpoint(this.CHECK_PAYMENT_WALLET + query, 'POST', 'user', 'CheckPaymentWallet()'),
     );
   }
@@ -472,7 +493,7 @@ export class ApiProvider {
 
   /** The same request with its status, for the page that tells a failure from an empty history. */
   GetHistoryWalletResult(): Promise<RequestResult<ApiAnswer<WalletHistoryResponse>>> {
-    return this.send(this.endpoint(this.GET_HISTORY_WALLET, 'GET', 'user', 'GetHistoryWallet()'));
+    return this.send(() => this.endpoint(this.GET_HISTORY_WALLET, 'GET', 'user', 'GetHistoryWallet()'));
   }
 
   // The request frame.
@@ -527,7 +548,10 @@ export class ApiProvider {
     return { url, verb, token, label, user };
   }
 
-  private async send<T>(endpoint: Endpoint): Promise<RequestResult<ApiAnswer<T>>> {
+  /** Builds the endpoint once the URL table holds the server's host, then sends it. */
+  private async send<T>(build: () => Endpoint): Promise<RequestResult<ApiAnswer<T>>> {
+    if (this.urlTable) await this.urlTable;
+    const endpoint = build();
     const token = endpoint.token === 'app' ? this.TOKEN : this.utils.userToken;
     const result = await this.HttpRequest<ApiAnswer<T>>(endpoint.url, token, endpoint.verb, []);
     const user = 'email' in endpoint.user ? endpoint.user.email : this.utils.userId;
@@ -543,8 +567,8 @@ export class ApiProvider {
     return result;
   }
 
-  private async answer<T>(endpoint: Endpoint): Promise<ApiAnswer<T>> {
-    return (await this.send<T>(endpoint)).response;
+  private async answer<T>(build: () => Endpoint): Promise<ApiAnswer<T>> {
+    return (await this.send<T>(build)).response;
   }
 
   private currencyCode(): string {

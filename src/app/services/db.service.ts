@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { SQL_ADAPTER, SqlDatabase, SqlValue } from './platform/sql.adapter';
 import { NumberOrText, StoredCard } from './records';
+import { failureText } from './rules/redact';
 
 /** A row of the `user` table. */
 export interface StoredUserRow {
@@ -40,7 +41,7 @@ export class DbService {
       this.db = await this.adapter.open(DATABASE_NAME);
       return true;
     }).catch((failure: unknown) => {
-      console.error('Error opening the database:', describe(failure));
+      console.error('Error opening the database:', failureText(failure));
       return false;
     });
     for (const statement of CREATE_TABLES) void this.write(statement);
@@ -102,7 +103,7 @@ export class DbService {
       await this.open().run(statement, values);
       return true;
     }).catch((failure: unknown) => {
-      console.error('Error running "' + statement + '":', describe(failure));
+      console.error('Error running "' + statement + '":', failureText(failure));
       return false;
     });
   }
@@ -121,8 +122,4 @@ export class DbService {
     this.queue = next.catch(() => undefined);
     return next;
   }
-}
-
-function describe(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
 }

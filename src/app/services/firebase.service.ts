@@ -5,6 +5,7 @@ import { DEFAULT_CURRENCY } from './layout.service';
 import { LoggerService } from './logger.service';
 import { PUSH_ADAPTER } from './platform/push.adapter';
 import { PushNotification } from './records';
+import { failureText } from './rules/redact';
 import { UtilsService } from './utils.service';
 
 /**
@@ -65,12 +66,12 @@ export class FirebaseService {
         return;
       }
     } catch (failure) {
-      console.log('Push notifications: permission check failed', describe(failure));
+      console.log('Push notifications: permission check failed', failureText(failure));
       return;
     }
     this.adapter.messages().subscribe({
       next: (message) => this.handleMessage(message),
-      error: (failure: unknown) => console.log('Push notifications failed:', describe(failure)),
+      error: (failure: unknown) => console.log('Push notifications failed:', failureText(failure)),
     });
   }
 
@@ -88,15 +89,11 @@ export class FirebaseService {
       if (text !== null) {
         this.alert
           .show(text)
-          .catch((failure: unknown) => console.log('Push dialog failed:', describe(failure)));
+          .catch((failure: unknown) => console.log('Push dialog failed:', failureText(failure)));
       }
       this.logger.info(`${who} Notificación recibida en foreground: ${message.action}`);
     } catch (failure) {
-      console.log('Push message failed:', describe(failure));
+      console.log('Push message failed:', failureText(failure));
     }
   }
-}
-
-function describe(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
 }

@@ -8,7 +8,7 @@ import { FirebaseService } from './firebase.service';
 import { LayoutService } from './layout.service';
 import { LocationService } from './location.service';
 import { LoggerService } from './logger.service';
-import { HTTP_TRANSPORT, HttpReply } from './platform/http.adapter';
+import { HTTP_TRANSPORT, HttpReply, RecordingTransport, ScriptedReply } from './platform/http.adapter';
 import { AppParameters } from './records';
 import { UtilsService } from './utils.service';
 
@@ -42,8 +42,8 @@ function json(body: unknown, status = 200): HttpReply {
 }
 
 describe('LayoutService', () => {
-  let reply: Reply;
-  let sent: { url: string; verb: string; headers: ReadonlyArray<readonly [string, string]> }[];
+  let reply: ScriptedReply;
+  let transport: RecordingTransport;
   let errors: unknown[];
   let alerts: string[];
   let translations: Record<string, string>;
@@ -53,16 +53,7 @@ describe('LayoutService', () => {
   function start(): LayoutService {
     TestBed.configureTestingModule({
       providers: [
-        {
-          provide: HTTP_TRANSPORT,
-          useValue: {
-            send: async (url: string, verb: string, headers: ReadonlyArray<readonly [string, string]>) => {
-              sent.push({ url, verb, headers });
-              if (reply instanceof Error) throw reply;
-              return reply;
-            },
-          },
-        },
+        { provide: HTTP_TRANSPORT, useValue: transport },
         {
           provide: LoggerService,
           useValue: {
@@ -84,7 +75,7 @@ describe('LayoutService', () => {
   }
 
   beforeEach(() => {
-    sent = [];
+    transport = new RecordingTransport(() => reply);
     utils = { CURRENCY: undefined, CURRENCY_CODE: undefined, dismissAll: vi.fn(async () => undefined) };
     errors = [];
     alerts = [];
@@ -101,7 +92,7 @@ describe('LayoutService', () => {
   it('asks the build host with the build token and only two headers', async () => {
     reply = json(PARAMETERS);
     await start().load();
-    expect(sent).toEqual([
+    expect(transport.sent).toEqual([
       {
         url: `${build}/api/v1/zembrik/get_app_parameters?app_code=RUVANTA`,
         verb: 'GET',
@@ -169,7 +160,7 @@ describe('LayoutService', () => {
     const style = layout.stylePage;
     await layout.load();
     expect(layout.stylePage).toBe(style);
-    expect(sent).toHaveLength(1);
+    expect(transport.sent).toHaveLength(1);
   });
 
   it('falls back to the build host when the answer names none, and keeps the code "EUR"', async () => {
@@ -190,6 +181,39 @@ describe('LayoutService', () => {
     expect(api.GET_SETUP_INTENT).toBe(
       `${environment.protocol}://areas.example.org/api/v1/zembrik/payments/setup_intent`,
     );
+  });
+
+  it('keeps the REST client off the defaults while the request runs, even when it is injected first', async () => {
+    let arrive!: (answer: HttpReply) => void;
+    reply = new Promise<HttpReply>((resolve) => (arrive = resolve));
+    const layout = start();
+    const loading = layout.load();
+    const api = TestBed.inject(ApiProvider);
+    reply = json({ ok: 1 });
+    const accounts = api.GetAccounts();
+    await Promise.resolve();
+    expect(transport.sent).toHaveLength(1);
+
+    arrive(json(PARAMETERS));
+    await loading;
+    expect(await accounts).toEqual({ ok: 1 });
+    expect(api.TOKEN).toBe('server-app-token');
+    expect(transport.sent[1].url).toBe(
+      `${environment.protocol}://areas.example.org/api/parkings/get_accounts`,
+    );
+  });
+
+  it('starts the parameters request itself when the REST client comes first, and only once', async () => {
+    reply = json(PARAMETERS);
+    start();
+    const api = TestBed.inject(ApiProvider);
+    await api.GetSetupIntent();
+    await TestBed.inject(LayoutService).load();
+    expect(transport.sent.map((request) => new URL(request.url).pathname)).toEqual([
+      '/api/v1/zembrik/get_app_parameters',
+      '/api/v1/zembrik/payments/setup_intent',
+    ]);
+    expect(transport.sent[1].url).toContain('//areas.example.org/');
   });
 
   it.each<[string, Reply, string, number]>([

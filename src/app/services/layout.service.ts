@@ -40,8 +40,8 @@ function notEmpty<T>(value: T | null | undefined): value is T {
  */
 @Injectable({ providedIn: 'root' })
 export class LayoutService {
-  private readonly utils = inject(UtilsService);
   private readonly logger = inject(LoggerService);
+  private readonly utils = inject(UtilsService);
   private readonly translate = inject(TranslateService);
   private readonly transport = inject(HTTP_TRANSPORT);
   private readonly document = inject(DOCUMENT);
@@ -91,12 +91,14 @@ export class LayoutService {
 
   /** True once the server's parameters were applied; false while only the defaults hold. */
   applied = false;
+  /** True once the parameters request has ended, whether its answer was applied or not. */
+  settled = false;
 
   private loading?: Promise<void>;
 
   /** Fetches and applies the parameters once; settles (never rejects) when done. */
   load(): Promise<void> {
-    this.loading ??= this.fetchAndApply();
+    this.loading ??= this.fetchAndApply().finally(() => (this.settled = true));
     return this.loading;
   }
 

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/standalone';
 import { POSITION_ADAPTER, PositionFix, PositionRequest } from './platform/position.adapter';
+import { failureText } from './rules/redact';
 
 /** Where a desktop browser is taken to be. */
 export const DEVELOPMENT_POSITION: Readonly<PositionFix> = { latitude: 41.12159067, longitude: 1.21289567 };
@@ -53,7 +54,7 @@ export class LocationService {
         }
       }
     } catch (failure) {
-      console.log('Position authorisation failed:', describe(failure));
+      console.log('Position authorisation failed:', failureText(failure));
       return;
     }
     this.watchPosition();
@@ -69,7 +70,7 @@ export class LocationService {
     this.adapter
       .currentPosition(POSITION_REQUEST)
       .then((fix) => this.store(fix))
-      .catch((failure: unknown) => console.log('Position failed:', describe(failure)));
+      .catch((failure: unknown) => console.log('Position failed:', failureText(failure)));
   }
 
   /** Starts the watch (once); every position it delivers is stored. */
@@ -82,10 +83,10 @@ export class LocationService {
     this.watch = this.adapter.watchPosition(
       POSITION_REQUEST,
       (fix) => this.store(fix),
-      (failure) => console.log('Position watch failed:', describe(failure)),
+      (failure) => console.log('Position watch failed:', failureText(failure)),
     );
     this.watch.catch((failure: unknown) => {
-      console.log('Position watch failed:', describe(failure));
+      console.log('Position watch failed:', failureText(failure));
       this.watch = undefined;
     });
   }
@@ -96,8 +97,4 @@ export class LocationService {
     this.latitud = fix.latitude;
     this.longitud = fix.longitude;
   }
-}
-
-function describe(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
 }

@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { NO_ANSWER_STATUS, recordAnswerStatus, RequestResult } from '../rules/answer';
-import { reportFormOfUrl } from '../rules/redact';
+import { failureText, reportFormOfUrl } from '../rules/redact';
 
 export type HttpVerb = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -33,6 +33,38 @@ export class FetchTransport implements HttpTransport {
   }
 }
 
+/** One request as a transport received it. */
+export interface SentRequest {
+  url: string;
+  verb: HttpVerb;
+  headers: ReadonlyArray<readonly [string, string]>;
+}
+
+/** What a stand-in server gives a request: a reply, or an Error for a request that got none. */
+export type ScriptedReply = HttpReply | Error | Promise<HttpReply | Error>;
+
+/**
+ * Our stand-in transport: keeps every request it was handed and answers each with what `reply`
+ * gives at that moment.
+ */
+export class RecordingTransport implements HttpTransport {
+  readonly sent: SentRequest[] = [];
+
+  constructor(private readonly reply: (request: SentRequest) => ScriptedReply) {}
+
+  async send(
+    url: string,
+    verb: HttpVerb,
+    headers: ReadonlyArray<readonly [string, string]>,
+  ): Promise<HttpReply> {
+    const request = { url, verb, headers };
+    this.sent.push(request);
+    const reply = await this.reply(request);
+    if (reply instanceof Error) throw reply;
+    return reply;
+  }
+}
+
 export const HTTP_TRANSPORT = new InjectionToken<HttpTransport>('HttpTransport', {
   providedIn: 'root',
   factory: () => new FetchTransport(),
@@ -54,7 +86,7 @@ export async function requestJson<T>(
   try {
     reply = await transport.send(url, verb, headers);
   } catch (failure) {
-    console.log('Error:', failure instanceof Error ? failure.message : failure, initial);
+    console.log('Error:', failureText(failure), initial);
     recordAnswerStatus(initial, NO_ANSWER_STATUS);
     return { response: initial, responseStatus: NO_ANSWER_STATUS, parsed: false };
   }

@@ -1,4 +1,4 @@
-import { diagnosticText, redactText, redactValue, reportFormOfUrl } from './redact';
+import { diagnosticText, failureText, redactText, redactValue, reportFormOfUrl } from './redact';
 
 const HOST = 'https://api.example/api/v1/zembrik/';
 
@@ -101,4 +101,17 @@ describe('text of a diagnostic value', () => {
     ['a card number as a number', { number: 4242424242424242 }, '{"number":[card ending 4242]}'],
     ['a password field', { password: 'x', email: 'a@b.es' }, '{"email":"a@b.es"}'],
   ])('of %s', (_label, value, text) => expect(diagnosticText(value)).toBe(text));
+});
+
+describe('text of a failure', () => {
+  it.each<[string, unknown, string]>([
+    ['an error', new Error('offline'), 'offline'],
+    [
+      "an error naming the request's URL",
+      new TypeError('Failed to parse URL from https://h/x?email=a&password=hunter2&token=t'),
+      'Failed to parse URL from https://h/x?email=a&password=&token=',
+    ],
+    ['a plugin message', 'Location services are not enabled', 'Location services are not enabled'],
+    ['nothing', undefined, 'undefined'],
+  ])('of %s', (_label, failure, text) => expect(failureText(failure)).toBe(text));
 });

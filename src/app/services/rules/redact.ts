@@ -159,6 +159,14 @@ function redactInner(value: unknown, seen: WeakSet<object>): unknown {
 }
 
 /**
+ * A failure as a console line shows it: an error's message, anything else as text, secrets
+ * taken out either way (a browser's "Failed to parse URL" message carries the whole URL).
+ */
+export function failureText(failure: unknown): string {
+  return redactText(failure instanceof Error ? failure.message : String(failure));
+}
+
+/**
  * The text form of a diagnostic value: a text as it is, anything else as its JSON text,
  * secrets taken out either way.
  */
