@@ -1,11 +1,12 @@
 import { DOCUMENT } from '@angular/common';
+import { ApplicationInitStatus, EnvironmentProviders } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { ApiProvider } from './api.provider';
 import { FirebaseService } from './firebase.service';
-import { LayoutService } from './layout.service';
+import { LayoutService, provideAppParameters } from './layout.service';
 import { LocationService } from './location.service';
 import { LoggerService } from './logger.service';
 import { HTTP_TRANSPORT, HttpReply, RecordingTransport, ScriptedReply } from './platform/http.adapter';
@@ -50,9 +51,10 @@ describe('LayoutService', () => {
   let refresh: Subject<void>;
   let utils: Pick<UtilsService, 'CURRENCY' | 'CURRENCY_CODE' | 'dismissAll'>;
 
-  function start(): LayoutService {
+  function start(extra: EnvironmentProviders[] = []): LayoutService {
     TestBed.configureTestingModule({
       providers: [
+        ...extra,
         { provide: HTTP_TRANSPORT, useValue: transport },
         {
           provide: LoggerService,
@@ -181,6 +183,15 @@ describe('LayoutService', () => {
     expect(api.GET_SETUP_INTENT).toBe(
       `${environment.protocol}://areas.example.org/api/v1/zembrik/payments/setup_intent`,
     );
+  });
+
+  it('fetches and applies the parameters in an app initializer, before the app starts', async () => {
+    reply = json(PARAMETERS);
+    const layout = start([provideAppParameters()]);
+    await TestBed.inject(ApplicationInitStatus).donePromise;
+    expect(transport.sent).toHaveLength(1);
+    expect([layout.settled, layout.applied]).toEqual([true, true]);
+    expect(TestBed.inject(ApiProvider).TOKEN).toBe('server-app-token');
   });
 
   it('keeps the REST client off the defaults while the request runs, even when it is injected first', async () => {
