@@ -109,13 +109,16 @@ const PROFILE_TEXTS = [
   'model',
 ] as const;
 
+/** An address registered already is an answer of its own, not a refusal: the app tells it apart by its key. */
+const emailTaken = (): Answer => ({ status: 200, body: { email: ['has already been taken'] } });
+
 export async function register(ctx: RequestContext): Promise<Answer> {
   const email = checkEmail(requiredText(ctx, 'email', 254));
   const password = requiredFreeText(ctx, 'password', PASSWORD_LENGTH.max);
   if (password.length < PASSWORD_LENGTH.min)
     throw invalid(`password has fewer than ${PASSWORD_LENGTH.min} characters`);
   const name = requiredFreeText(ctx, 'name');
-  if (ctx.state.userByEmail(email)) return { status: 422, body: { email: ['has already been taken'] } };
+  if (ctx.state.userByEmail(email)) return emailTaken();
 
   const text = (key: string) => {
     const value = optionalText(ctx, key) ?? '';
@@ -163,7 +166,7 @@ export async function register(ctx: RequestContext): Promise<Answer> {
   };
   user.customer_id = `cus_standin_${user.id}`;
   // A second registration of the same e-mail may have landed while the password was hashed.
-  if (ctx.state.userByEmail(email)) return { status: 422, body: { email: ['has already been taken'] } };
+  if (ctx.state.userByEmail(email)) return emailTaken();
   ctx.state.users.set(user.id, user);
   return { status: 201, body: { user: userRecordView(ctx.state, user, ctx.now) } };
 }

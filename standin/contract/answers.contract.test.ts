@@ -297,6 +297,7 @@ describe('user records', () => {
     expect(Array.isArray(taken)).toBe(false);
     // The page decides by `error_code` first, then by `email`: this answer must reach the second.
     expect(!Array.isArray(taken) && errorCodeSet(taken.error_code)).toBe(false);
+    expect(classifyAnswer(taken)).toBe('answer');
     expect(taken).toHaveProperty(app.parking.EMAIL_JSON);
   });
 

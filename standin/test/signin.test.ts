@@ -128,6 +128,7 @@ describe('registration', () => {
 
   it('answers email for an address already registered', async () => {
     const answer = await register({ email: DEV_USER.email.toUpperCase() });
+    assert.equal(answer.status, 200);
     assert.deepEqual(Object.keys(answer.body), ['email']);
   });
 
