@@ -1,13 +1,13 @@
 #!/usr/bin/env node
 // Runs the end-to-end tests (e2e/tests/*.e2e.mjs) and the harness's own tests (e2e/*.test.mjs)
-// with Node's test runner. `--build` (or a missing www-e2e/) builds the app first.
+// with Node's test runner. `--build` (or a missing www-e2e/ or www-dev/) builds the apps first.
 //   node e2e/run.mjs [--build] [name filter…]
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { APP_DIR, SCREENSHOT_DIR } from './harness.mjs';
+import { APP_DIR, DEV_APP_DIR, SCREENSHOT_DIR } from './harness.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -21,8 +21,13 @@ const run = (command, commandArgs) =>
     env: { ...process.env, TZ: 'Europe/Madrid' },
   }).status ?? 1;
 
-if (args.includes('--build') || !existsSync(join(APP_DIR, 'index.html'))) {
-  if (run('npx', ['ng', 'build', '--configuration', 'e2e']) !== 0) process.exit(1);
+for (const [dir, configuration] of [
+  [APP_DIR, 'e2e'],
+  [DEV_APP_DIR, 'development'],
+]) {
+  if (args.includes('--build') || !existsSync(join(dir, 'index.html'))) {
+    if (run('npx', ['ng', 'build', '--configuration', configuration]) !== 0) process.exit(1);
+  }
 }
 
 const files = [
