@@ -1,6 +1,8 @@
 import { InjectionToken, Provider } from '@angular/core';
 import { MAPS_ADAPTER } from './maps.adapter';
 import { mapsForStandInBuild } from './maps.standin';
+import { STRIPE_ADAPTER } from './stripe.adapter';
+import { stripeForStandInBuild } from './stripe.standin';
 
 /**
  * Text that every stand-in module carries in a form the bundler keeps (a field of the stand-in
@@ -19,4 +21,5 @@ export const STANDIN_BUILD = new InjectionToken<string>('STANDIN_BUILD');
 export const SDK_PROVIDERS: Provider[] = [
   { provide: STANDIN_BUILD, useValue: STANDIN_MARKER },
   { provide: MAPS_ADAPTER, useFactory: mapsForStandInBuild },
+  { provide: STRIPE_ADAPTER, useFactory: stripeForStandInBuild },
 ];
