@@ -1,0 +1,135 @@
+import { recordAnswerStatus } from './answer';
+import {
+  BALANCE_COLOURS,
+  balanceColour,
+  balanceText,
+  cardDeleted,
+  historyCells,
+  isTopUp,
+  movementCents,
+  stepAmount,
+  TOP_UP_BOUNDS,
+  topUpChecked,
+  topUpTransactionId,
+} from './wallet';
+
+describe('balance', () => {
+  it.each([
+    [-0.01, BALANCE_COLOURS.negative, '-0.01'],
+    [0, BALANCE_COLOURS.zero, '0'],
+    [0.01, BALANCE_COLOURS.positive, '0.01'],
+    [12.5, BALANCE_COLOURS.positive, '12.5'],
+    [3, BALANCE_COLOURS.positive, '3'],
+    [undefined, undefined, ''],
+    [Number.NaN, undefined, ''],
+  ])('%s shows in %s as "%s"', (balance, colour, text) => {
+    expect(balanceColour(balance)).toBe(colour);
+    expect(balanceText(balance)).toBe(text);
+  });
+});
+
+describe('top-up amount stepper', () => {
+  it.each([
+    [10, -1, 10],
+    [10, 1, 11],
+    [37, 1, 38],
+    [37, -1, 36],
+    [99, 1, 100],
+    [100, 1, 100],
+    [100, -1, 99],
+    [11, -1, 10],
+  ] as const)('%s stepped by %s gives %s', (amount, direction, next) =>
+    expect(stepAmount(amount, direction)).toBe(next),
+  );
+
+  it('holding a direction ends at the bound', () => {
+    let amount: number = TOP_UP_BOUNDS.min;
+    for (let i = 0; i < 500; i++) amount = stepAmount(amount, 1);
+    expect(amount).toBe(100);
+    for (let i = 0; i < 500; i++) amount = stepAmount(amount, -1);
+    expect(amount).toBe(10);
+  });
+});
+
+describe('history cells', () => {
+  const date = (text: string | undefined) => `day of ${text}`;
+
+  it.each([
+    [500, true],
+    ['500', true],
+    [0, false],
+    ['0', false],
+    [-250, false],
+    ['', false],
+  ])('a movement of %j is a top-up: %s', (amount, topUp) => expect(isTopUp(amount)).toBe(topUp));
+
+  it('a top-up shows its date and the card that paid it', () =>
+    expect(
+      historyCells(
+        { amount: 500, created_at: '2026-12-01 10:00:00', brand: 'visa', last4: '4242', charger: 'Recarga' },
+        date,
+      ),
+    ).toEqual([
+      { key: 'date', icon: 'calendar', value: 'day of 2026-12-01 10:00:00' },
+      { key: 'creditCard', icon: 'card', value: 'visa - 4242' },
+    ]));
+
+  it.each([-250, 0])('a movement of %s shows its date and what it was spent on', (amount) =>
+    expect(historyCells({ amount, created_at: '2026-11-02 19:10:00', charger: 'Àrea Reus' }, date)).toEqual([
+      { key: 'date', icon: 'calendar', value: 'day of 2026-11-02 19:10:00' },
+      { key: 'charger', icon: 'battery-charging', value: 'Àrea Reus' },
+    ]),
+  );
+
+  it('a spending without a title shows an empty cell, never "undefined"', () =>
+    expect(historyCells({ amount: -100 }, date)[1].value).toBe(''));
+
+  it.each([
+    [-250, -250],
+    ['1250', 1250],
+    ['x', 0],
+  ])('the card gets %j as %s cents', (amount, cents) => expect(movementCents(amount)).toBe(cents));
+});
+
+describe('answers', () => {
+  it.each([
+    [{ result: 1 }, true],
+    [{ result: '1' }, true],
+    [{ result: 0 }, false],
+    [{ result: '2' }, false],
+    [{ error_code: -404, error_message: 'No such card' }, false],
+    [[], false],
+    [null, false],
+  ])('card deletion %j confirmed: %s', (answer, deleted) =>
+    expect(cardDeleted(answer as Parameters<typeof cardDeleted>[0])).toBe(deleted),
+  );
+
+  it.each([
+    [{ result: 1 }, true],
+    [true, true],
+    [1, true],
+    [false, false],
+    [0, false],
+    ['', false],
+    [null, false],
+    [[], false],
+    [{ error_code: -404 }, false],
+  ])('top-up check %j credits the wallet: %s', (answer, checked) =>
+    expect(topUpChecked(answer)).toBe(checked),
+  );
+
+  it('a top-up check answered with an error status does not credit', () => {
+    const answer = { message: 'Bad gateway' };
+    recordAnswerStatus(answer, 502);
+    expect(topUpChecked(answer)).toBe(false);
+  });
+
+  it.each([
+    [{ transaction: { id: 7 } }, 7],
+    [{ transaction: { id: '7' } }, '7'],
+    [{ transaction: { id: '' } }, undefined],
+    [{}, undefined],
+  ])('top-up %j is checked with transaction %j', (answer, id) =>
+    expect(topUpTransactionId(answer as Parameters<typeof topUpTransactionId>[0])).toBe(id),
+  );
+});
