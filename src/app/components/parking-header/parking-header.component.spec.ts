@@ -134,6 +134,35 @@ describe('ParkingHeaderComponent', () => {
     expect(header.getAttribute('style') ?? '').toBe('');
   });
 
+  describe('legibility on the installation colours', () => {
+    beforeEach(() => {
+      // A dark menu and a light page, as an installation may well choose.
+      layout.styleMenu = { background: 'rgb(31, 95, 74)', color: 'rgb(255, 255, 255)' };
+      layout.stylePage = { background: 'rgb(245, 249, 246)', color: 'rgb(31, 95, 74)' };
+    });
+
+    it.each([[{}], [{ viewWithoutLocation: true }]])('the dark icons sit on a white disc (%o)', (flags) => {
+      const { root } = render({ parking: area, ...flags });
+      const icons = Array.from(root.querySelectorAll('.header-icon'));
+      expect(icons.length).toBeGreaterThan(0);
+      for (const icon of icons) {
+        const style = getComputedStyle(icon);
+        expect([style.backgroundColor, style.borderRadius]).toEqual(['rgb(255, 255, 255)', '50%']);
+      }
+    });
+
+    it.each<[Record<string, unknown>, string]>([
+      [{}, 'rgb(255, 255, 255)'],
+      [{ viewWithoutLocation: true }, 'rgb(31, 95, 74)'],
+    ])(
+      'the name is white on the menu colour, in the page text colour on the page colour (%o)',
+      (flags, colour) => {
+        const { root } = render({ parking: area, ...flags });
+        expect(getComputedStyle(root.querySelector('.name')!).color).toBe(colour);
+      },
+    );
+  });
+
   it('shows nothing without a record', () => {
     expect(render({ parking: undefined }).root.textContent?.trim()).toBe('');
   });

@@ -32,7 +32,10 @@ describe('ParkingInfoPage', () => {
     }
   });
 
+  let layout: { stylePage?: Record<string, string> };
+
   beforeEach(() => {
+    layout = {};
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
@@ -40,7 +43,7 @@ describe('ParkingInfoPage', () => {
         { provide: ActivatedRoute, useValue: { params: of({}) } },
         { provide: UtilsService, useValue: { openLink: vi.fn(), GoToAddTicket: vi.fn() } },
         { provide: LocationService, useValue: {} },
-        { provide: LayoutService, useValue: {} },
+        { provide: LayoutService, useValue: layout },
       ],
     });
     TestBed.inject(TranslateService).setTranslation('en', en);
@@ -100,6 +103,13 @@ describe('ParkingInfoPage', () => {
     expect(view.strips).toEqual(['Gallery']);
     expect(view.root.querySelector('.additional-info')).toBeNull();
     expect(view.slides).toHaveLength(4);
+  });
+
+  it('heads its strips in the page text colour, so they read on a light page', () => {
+    layout.stylePage = { background: 'rgb(245, 249, 246)', color: 'rgb(31, 95, 74)' };
+    const { root } = open({ charger: area });
+    const headings = Array.from(root.querySelectorAll('.strip h3'), (h3) => getComputedStyle(h3).color);
+    expect(headings).toEqual(['rgb(31, 95, 74)', 'rgb(31, 95, 74)']);
   });
 
   it.each([[[]], [null], [undefined]])('images %o show no gallery', (images) => {
