@@ -5,6 +5,7 @@
 import type { DeleteCardResponse, WalletTopUpResponse, WalletTransaction } from '../api.records';
 import { NumberOrText } from '../records';
 import { classifyAnswer, isNoAnswer } from './answer';
+import type { ElementListItem } from './stays';
 
 export const BALANCE_COLOURS = { negative: '#f53838', zero: '#f58900', positive: '#20bd1e' } as const;
 
@@ -43,11 +44,7 @@ export function stepAmount(
 }
 
 /** One icon-and-text cell of a history card. */
-export interface HistoryCell {
-  key: string;
-  value: string;
-  icon: string;
-}
+export type HistoryCell = ElementListItem;
 
 /** A movement above 0 cents is a top-up; 0 and below a spending. */
 export function isTopUp(amount: unknown): boolean {
