@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { InjectionToken, inject } from '@angular/core';
-import { Browser } from '@capacitor/browser';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { DEVICE_ADAPTER, DeviceAdapter } from './device.adapter';
 
 export interface BrowserAdapter {
@@ -16,7 +16,8 @@ export class SystemBrowser implements BrowserAdapter {
 
   async open(url: string): Promise<void> {
     try {
-      if (this.device.isDevice()) await Browser.open({ url });
+      // The system's own handler (the browser for web pages), outside the app.
+      if (this.device.isDevice()) await AppLauncher.openUrl({ url });
       else this.view?.open(url, '_system', 'location=yes');
     } catch (failure) {
       console.warn('The page could not be opened', failure);
