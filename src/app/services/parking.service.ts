@@ -5,7 +5,8 @@ import { MapMarker, MapView } from './platform/maps.adapter';
 import { BarrierResponse, NumberOrText, ParkingInfo, ParkingRecord } from './records';
 import { classifyAnswer } from './rules/answer';
 import { sameId } from './rules/ids';
-import { APP_LOGO_URL, coordinate, markerIcon, parkingInfo } from './rules/parking-info';
+import { delay } from './rules/delay';
+import { APP_LOGO_URL, markerIcon, parkingInfo, position } from './rules/parking-info';
 import { UtilsService } from './utils.service';
 import { LoggerService } from './logger.service';
 
@@ -16,8 +17,6 @@ export const BARRIER_DIALOG_DELAY_MS = 100;
 
 /** The face in which the home page opens the selected area. */
 export type SessionMode = 'reserve' | 'info';
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * The parking areas as the server last sent them, the area selection that the map and list
@@ -199,13 +198,12 @@ export class ParkingService {
   ParkingsMap(records: readonly ParkingRecord[], map: MapView): MapMarker[] {
     const markers: MapMarker[] = [];
     for (const record of records) {
-      const lat = coordinate(record.latitude);
-      const lng = coordinate(record.longitude);
+      const point = position(record.latitude, record.longitude);
       // A marker without a position cannot be drawn.
-      if (lat === undefined || lng === undefined) continue;
+      if (!point) continue;
       markers.push(
         map.addMarker({
-          position: { lat, lng },
+          position: point,
           icon: markerIcon(record),
           title: record.name ?? undefined,
           drop: true,

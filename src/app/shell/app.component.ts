@@ -40,6 +40,7 @@ import { LayoutService } from '../services/layout.service';
 import { DEVICE_ADAPTER } from '../services/platform/device.adapter';
 import { FIREBASE_APP_ADAPTER } from '../services/platform/firebase-app.adapter';
 import { SOCIAL_SIGN_OUT_ADAPTER } from '../services/platform/social-sign-out.adapter';
+import { delay } from '../services/rules/delay';
 import { registerIcons } from '../services/rules/icon-aliases';
 import { DEFAULT_LANGUAGE } from '../services/rules/language';
 import { UserService } from '../services/user.service';
@@ -190,8 +191,4 @@ export class AppComponent implements OnDestroy {
       this.utils.app_initialized = true;
     }
   }
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }

@@ -14,6 +14,7 @@ import { SessionLoad, UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
 import { VersionService } from '../../services/version.service';
 import {
+  ChecklistState,
   FINISH_DELAY_MS,
   InitializingPage,
   POSITION_POLL_MS,
@@ -55,6 +56,7 @@ describe('InitializingPage', () => {
   let store: { open: ReturnType<typeof vi.fn> };
   let exit: { exitApp: ReturnType<typeof vi.fn> };
   let root: HTMLElement;
+  let page: InitializingPage;
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -122,6 +124,7 @@ describe('InitializingPage', () => {
   async function launch(ms = 0): Promise<void> {
     const fixture = TestBed.createComponent(InitializingPage);
     root = fixture.nativeElement as HTMLElement;
+    page = fixture.componentInstance;
     fixture.autoDetectChanges();
     await vi.advanceTimersByTimeAsync(ms);
   }
@@ -153,6 +156,16 @@ describe('InitializingPage', () => {
       expect(nav.navigateRoot).not.toHaveBeenCalled();
     });
   });
+
+  it.each(['DONE', 'toString', 'constructor'])(
+    'a state outside the checklist (%s) changes nothing',
+    async (state) => {
+      await launch(AFTER_WAITS_MS);
+      const before = page.strLoading;
+      page.setState(state as ChecklistState);
+      expect(page.strLoading).toBe(before);
+    },
+  );
 
   describe('position wait', () => {
     beforeEach(() => {

@@ -9,6 +9,7 @@ import { APP_EXIT_ADAPTER } from '../../services/platform/app-exit.adapter';
 import { DEVICE_ADAPTER } from '../../services/platform/device.adapter';
 import { SPLASH_ADAPTER } from '../../services/platform/splash.adapter';
 import { STORE_PAGE_ADAPTER } from '../../services/platform/store-page.adapter';
+import { delay } from '../../services/rules/delay';
 import { mapOrHome } from '../../services/rules/map-or-home';
 import { translationKey } from '../../services/rules/translation-key';
 import { SessionLoad, UserService } from '../../services/user.service';
@@ -96,7 +97,8 @@ export class InitializingPage implements OnInit, OnDestroy {
   }
 
   setState(state: ChecklistState): void {
-    if (!(state in DONE_LINES)) return;
+    // Own keys only: "toString" and the like are no states.
+    if (!Object.hasOwn(DONE_LINES, state)) return;
     this.strLoading = checklistLines(state, (key) => this.utils.Translate(key) ?? key);
   }
 
@@ -239,8 +241,4 @@ export class InitializingPage implements OnInit, OnDestroy {
   private text(key: string): string {
     return this.utils.Translate(key) ?? key;
   }
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }

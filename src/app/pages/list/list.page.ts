@@ -27,6 +27,7 @@ import { ParkingService } from '../../services/parking.service';
 import { NumberOrText, ParkingInfo } from '../../services/records';
 import { searchParkings } from '../../services/rules/parking-search';
 import { PriceEntry, priceEntries } from '../../services/rules/prices';
+import { delay } from '../../services/rules/delay';
 import { flagOn } from '../../services/rules/parking-info';
 import { UtilsService } from '../../services/utils.service';
 
@@ -36,8 +37,6 @@ export const LIST_REQUEST_DELAY_MS = 100;
 export const SEARCH_DELAY_MS = 100;
 /** Placeholder cards shown while there is nothing to list. */
 export const PLACEHOLDER_CARDS = 5;
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 @Component({
   selector: 'app-list',

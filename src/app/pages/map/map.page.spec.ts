@@ -8,7 +8,7 @@ import { ParkingService } from '../../services/parking.service';
 import { CLUSTER_IMAGE_PATH, MAPS_ADAPTER, MapView } from '../../services/platform/maps.adapter';
 import { MapsStandIn, StandInMap, StandInMarker } from '../../services/platform/maps.standin';
 import { NumberOrText, ParkingRecord } from '../../services/records';
-import { coordinate, parkingInfo } from '../../services/rules/parking-info';
+import { parkingInfo, position } from '../../services/rules/parking-info';
 import { UtilsService } from '../../services/utils.service';
 import { MAP_REQUEST_DELAY_MS, MARKER_TAP_DELAY_MS, MapPage, SPAIN_VIEW } from './map.page';
 
@@ -83,7 +83,7 @@ describe('MapPage', () => {
       ParkingsMap: (records, map) =>
         records.map((record) =>
           map.addMarker({
-            position: { lat: coordinate(record.latitude)!, lng: coordinate(record.longitude)! },
+            position: position(record.latitude, record.longitude)!,
             title: record.name ?? undefined,
             parking_id: record.id_parking,
           }),

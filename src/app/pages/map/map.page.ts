@@ -41,7 +41,8 @@ import {
   PlacesSearchBox,
 } from '../../services/platform/maps.adapter';
 import { NumberOrText, ParkingInfo, ParkingRecord } from '../../services/records';
-import { coordinate, flagOn } from '../../services/rules/parking-info';
+import { delay } from '../../services/rules/delay';
+import { flagOn, position } from '../../services/rules/parking-info';
 import { PriceEntry, priceEntries } from '../../services/rules/prices';
 import { UtilsService } from '../../services/utils.service';
 
@@ -55,14 +56,6 @@ export const PLACE_ZOOM = 10;
 export const CLUSTER_MAX_ZOOM = 20;
 /** Centre and zoom that show the whole of Spain, while neither a position nor an area is known. */
 export const SPAIN_VIEW: { center: LatLng; zoom: number } = { center: { lat: 40.2, lng: -3.7 }, zoom: 5 };
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function position(lat: unknown, lng: unknown): LatLng | undefined {
-  const latitude = coordinate(lat);
-  const longitude = coordinate(lng);
-  return latitude === undefined || longitude === undefined ? undefined : { lat: latitude, lng: longitude };
-}
 
 @Component({
   selector: 'app-map',

@@ -1,11 +1,13 @@
+import { numericValue } from './numbers';
+
 /**
  * Distance text of an area: metres below one kilometre, kilometres with one decimal from there on.
  * Rounding is done on the decimal digits the number prints with, halves up, so 1.15 reads "1.2 kms"
  * (binary `toFixed` would give "1.1"). The separator is always ".", whatever the language.
  */
 export function distanceText(km: number | string | null | undefined): string {
-  const value = typeof km === 'string' && km.trim() !== '' ? Number(km) : km;
-  if (typeof value !== 'number' || !Number.isFinite(value)) return '';
+  const value = numericValue(km);
+  if (value === undefined) return '';
   return value < 1 ? `${roundDecimal(value, 0, 3)} mts` : `${roundDecimal(value, 1)} kms`;
 }
 

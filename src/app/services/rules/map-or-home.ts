@@ -1,4 +1,5 @@
 import { ParkingRecord } from '../records';
+import { numericValue } from './numbers';
 
 export type StartRoute = 'map' | 'home';
 
@@ -12,6 +13,6 @@ export function mapOrHome(
 ): StartRoute {
   if (!parkings) return 'map';
   if (parkings.length === 0) return 'home';
-  const distance = Number(parkings[0].distance);
-  return parkings[0].distance !== null && Number.isFinite(distance) && distance > near ? 'map' : 'home';
+  const distance = numericValue(parkings[0].distance);
+  return distance !== undefined && distance > near ? 'map' : 'home';
 }

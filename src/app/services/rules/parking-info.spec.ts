@@ -2,11 +2,11 @@ import { ParkingRecord } from '../records';
 import {
   APP_LOGO_URL,
   closureText,
-  coordinate,
   markerIcon,
   parkingInfo,
   PIN_AVAILABLE,
   PIN_FULL,
+  position,
 } from './parking-info';
 
 const area = (fields: Partial<ParkingRecord> = {}): ParkingRecord => ({
@@ -59,6 +59,7 @@ describe('parking view record', () => {
       [{ price_weekend: 12 }, 0, 12],
       [{ price_base: '', price_weekend: '' }, 0, ''],
       [{ price_base: 0, price_weekend: 0 }, 0, 0],
+      [{ price_base: '0.00', price_weekend: '0' }, 0, '0'],
       [{ price_base: '12.5', price_weekend: 15 }, '12.5', 15],
     ])('%j gives base %j and weekend %j', (fields, base, weekend) => {
       const info = parkingInfo(area(fields), 'es');
@@ -171,11 +172,12 @@ describe('marker pins and coordinates', () => {
     [null, PIN_FULL],
   ])('available %j shows %s', (available, pin) => expect(markerIcon({ available })).toBe(pin));
 
-  it.each([
-    ['41.5', 41.5],
-    [1.25, 1.25],
-    ['', undefined],
-    [null, undefined],
-    ['north', undefined],
-  ])('%j reads as %j', (value, expected) => expect(coordinate(value)).toBe(expected));
+  it.each<[unknown, unknown, { lat: number; lng: number } | undefined]>([
+    ['41.5', '-0.87', { lat: 41.5, lng: -0.87 }],
+    [41.5, 1.25, { lat: 41.5, lng: 1.25 }],
+    [0, 0, { lat: 0, lng: 0 }],
+    ['', 1.25, undefined],
+    [41.5, null, undefined],
+    ['north', 'east', undefined],
+  ])('%j, %j is the point %j', (lat, lng, point) => expect(position(lat, lng)).toEqual(point));
 });

@@ -1,4 +1,5 @@
 import { ParkingInfo, ParkingRecord } from '../records';
+import { numericValue } from './numbers';
 
 /** The app's own logo, shown where an area has no operator logo. */
 export const APP_LOGO_URL = 'assets/imgs/app_logo.png';
@@ -58,7 +59,8 @@ export function parkingInfo(record: ParkingRecord, language: string | null | und
     images: record.images_parking,
     appDisableTemporal: record.app_disable_temporal,
     appDisableTemporalText: closureText(record, language),
-    priceBase: price === undefined || price === null || price === '' || price === 0 ? 0 : price,
+    // A price that reads as 0 ("0.00") is 0: server numbers count by value.
+    priceBase: price === undefined || price === null || price === '' || numericValue(price) === 0 ? 0 : price,
     priceWeekend: record.price_weekend,
     priceFestive: record.price_festive,
     linkActivity: filled(record.link_activity) ? record.link_activity : '',
@@ -81,8 +83,9 @@ export function markerIcon(record: Pick<ParkingRecord, 'available'>): string {
   return flagOn(record.available) ? PIN_AVAILABLE : PIN_FULL;
 }
 
-/** A coordinate sent as a number or a decimal text; nothing when it is no finite number. */
-export function coordinate(value: unknown): number | undefined {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof number === 'number' && Number.isFinite(number) ? number : undefined;
+/** A point from coordinates sent as numbers or decimal texts; nothing unless both read as numbers. */
+export function position(latitude: unknown, longitude: unknown): { lat: number; lng: number } | undefined {
+  const lat = numericValue(latitude);
+  const lng = numericValue(longitude);
+  return lat === undefined || lng === undefined ? undefined : { lat, lng };
 }

@@ -1,4 +1,5 @@
 import { NumberOrText, ParkingInfo } from '../records';
+import { numericValue } from './numbers';
 import { translationKey } from './translation-key';
 
 /** Translation key of one price chip or line. */
@@ -8,14 +9,6 @@ export interface PriceEntry {
   key: PriceKey;
   /** The value as the record holds it; shown without conversion. */
   value: NumberOrText;
-}
-
-/** The number a server value stands for, whether sent as a number or as a numeric text; else nothing. */
-export function numericValue(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
-  const parsed = Number(value);
-  return Number.isFinite(parsed) ? parsed : undefined;
 }
 
 /** Two server values are the same when they stand for the same number (12 and "12.0"). */

@@ -8,6 +8,7 @@ import {
   UserRecord,
 } from '../records';
 import { isNoAnswer } from './answer';
+import { numericValue } from './numbers';
 import { translationKey } from './translation-key';
 
 /** The alert key of a sign-in answer that did not sign the user in. */
@@ -31,21 +32,15 @@ export function filled(value: unknown): boolean {
   return value !== undefined && value !== null && String(value).trim() !== '';
 }
 
-function finite(value: unknown): number | undefined {
-  if (!filled(value) || typeof value === 'boolean') return undefined;
-  const number = Number(value);
-  return Number.isFinite(number) ? number : undefined;
-}
-
 /** The wallet balance in currency units, to two decimals, from the server's cents; 0 when unknown. */
 export function walletBalance(cents: unknown): number {
-  const value = finite(cents);
+  const value = numericValue(cents);
   return value === undefined ? 0 : Number((value / 100).toFixed(2));
 }
 
 /** A counter of the user information as a whole number; 0 when absent, empty or not a number. */
 export function counterValue(count: unknown): number {
-  const value = finite(count);
+  const value = numericValue(count);
   return value === undefined ? 0 : Math.trunc(value);
 }
 
