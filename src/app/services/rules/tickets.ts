@@ -1,0 +1,120 @@
+/**
+ * Rules of support tickets: the status table, the rewrite of a server ticket into what the
+ * list card and the thread page show, the open/closed split with its count, and the comments
+ * a thread shows.
+ */
+import type { SupportTicket, TicketComment } from '../api.records';
+import { NumberOrText } from '../records';
+import { DateParser, localeDateTime } from './dates';
+import { sameId } from './ids';
+import { ElementListItem } from './stays';
+import { translationKey } from './translation-key';
+
+export type KnownTicketStatus = 'PENDING_ADMIN' | 'PENDING_USER' | 'CLOSED';
+/** A status the app does not know is kept as 0. */
+export type TicketStatus = KnownTicketStatus | 0;
+
+export const TICKET_STATUS_KEYS: Readonly<Record<KnownTicketStatus, string>> = {
+  PENDING_ADMIN: translationKey('TICKETS.STATUS_PENDING_ADMIN'),
+  PENDING_USER: translationKey('TICKETS.STATUS_PENDING_USER'),
+  CLOSED: translationKey('TICKETS.STATUS_CLOSED'),
+};
+export const UNKNOWN_TICKET_STATUS_KEY = translationKey('TICKETS.STATUS_UNKNOW');
+
+/** A comment whose text is exactly this marker is never shown. */
+export const HIDDEN_COMMENT_MARKER = 'undefined';
+
+/** A ticket as the pages show it: display dates, a known status or 0, its status text and card cells. */
+export interface ShownTicket extends Omit<SupportTicket, 'status'> {
+  status: TicketStatus;
+  status_str: string;
+  items: ElementListItem[];
+  comments?: TicketComment[] | null;
+}
+
+export function ticketStatus(status: unknown): TicketStatus {
+  return typeof status === 'string' && Object.hasOwn(TICKET_STATUS_KEYS, status)
+    ? (status as KnownTicketStatus)
+    : 0;
+}
+
+export function ticketStatusKey(status: TicketStatus): string {
+  return status === 0 ? UNKNOWN_TICKET_STATUS_KEY : TICKET_STATUS_KEYS[status];
+}
+
+/**
+ * The device locale's date and time (with seconds) of a server date text; the empty text for a
+ * missing or unreadable date, so a card never shows "Invalid Date".
+ */
+export function ticketDateText(text: string | null | undefined, parse?: DateParser, locale?: string): string {
+  return localeDateTime(text, parse, locale);
+}
+
+/** The text of a translation key, as the caller's translation service gives it. */
+export type Translator = (key: string) => string | undefined;
+
+/**
+ * A server ticket rewritten for showing. The record handed in is left as it is: a ticket is
+ * rewritten once, so a date already turned into its display text is never parsed again.
+ */
+export function shownTicket(
+  ticket: SupportTicket,
+  translate: Translator,
+  parse?: DateParser,
+  locale?: string,
+): ShownTicket {
+  const status = ticketStatus(ticket.status);
+  const date = ticketDateText(ticket.date, parse, locale);
+  const comments = Array.isArray(ticket.comments)
+    ? ticket.comments.map((comment) => ({ ...comment, date: ticketDateText(comment.date, parse, locale) }))
+    : ticket.comments;
+  return {
+    ...ticket,
+    date,
+    status,
+    status_str: translate(ticketStatusKey(status)) ?? '',
+    comments,
+    items: [
+      { key: 'title', value: ticket.title ?? '', icon: 'chatbubbles' },
+      { key: 'date', value: date, icon: 'calendar' },
+    ],
+  };
+}
+
+/** The tickets of one list answer: open and closed, each in the server's order, and the replies waiting. */
+export interface TicketSections {
+  open: ShownTicket[];
+  closed: ShownTicket[];
+  /** Tickets in which a staff reply waits for the user. */
+  waiting: number;
+}
+
+export function ticketSections(
+  tickets: readonly SupportTicket[],
+  translate: Translator,
+  parse?: DateParser,
+  locale?: string,
+): TicketSections {
+  const sections: TicketSections = { open: [], closed: [], waiting: 0 };
+  for (const ticket of tickets) {
+    const shown = shownTicket(ticket, translate, parse, locale);
+    if (shown.status === 'PENDING_USER') sections.waiting++;
+    (shown.status === 'CLOSED' ? sections.closed : sections.open).push(shown);
+  }
+  return sections;
+}
+
+/** The comments a thread shows, in their order: all but those holding the hidden marker. */
+export function visibleComments(comments: readonly TicketComment[] | null | undefined): TicketComment[] {
+  return (comments ?? []).filter((comment) => comment.comment !== HIDDEN_COMMENT_MARKER);
+}
+
+/** The signed-in user wrote the comment; ids compare by value (42 and "42" are one id). */
+export function isOwnComment(
+  comment: Pick<TicketComment, 'user_id'>,
+  userId: NumberOrText | null | undefined,
+): boolean {
+  // A session without a user id owns no comment, not even one whose author id is blank.
+  if (userId === '' || comment.user_id === '') return false;
+  return sameId(comment.user_id, userId);
+}
