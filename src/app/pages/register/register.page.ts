@@ -1,17 +1,223 @@
-import { Component } from '@angular/core';
+import { NgStyle } from '@angular/common';
+import { Component, inject } from '@angular/core';
 import {
+  AbstractControl,
+  FormBuilder,
+  FormGroup,
+  ReactiveFormsModule,
+  ValidationErrors,
+  ValidatorFn,
+  Validators,
+} from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
   IonButtons,
+  IonCheckbox,
   IonContent,
   IonHeader,
-  IonMenuButton,
+  IonInput,
+  IonItem,
+  IonItemGroup,
+  IonList,
+  IonSpinner,
   IonTitle,
   IonToolbar,
+  MenuController,
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ApiProvider } from '../../services/api.provider';
+import { UserRegistration } from '../../services/api.records';
+import { LayoutService } from '../../services/layout.service';
+import { LoggerService } from '../../services/logger.service';
+import { formRegistration, passwordValid, phoneValid, registerOutcome } from '../../services/rules/account';
+import { translationKey } from '../../services/rules/translation-key';
+import { UtilsService } from '../../services/utils.service';
 
+/** The registration request goes out this long after its overlay was asked for. */
+export const REGISTER_REQUEST_DELAY_MS = 500;
+
+function ruleValidator(rule: (value: string) => boolean, error: string): ValidatorFn {
+  return (control: AbstractControl): ValidationErrors | null => {
+    const value: unknown = control.value;
+    // An empty field is the required check's to report.
+    if (value === '' || value === null || value === undefined) return null;
+    return typeof value === 'string' && rule(value) ? null : { [error]: true };
+  };
+}
+
+/** Invalid while the two password fields differ. */
+export function matchingPasswords(first: string, second: string): ValidatorFn {
+  return (group: AbstractControl): ValidationErrors | null =>
+    group.get(first)?.value === group.get(second)?.value ? null : { mismatchedPasswords: true };
+}
+
+type RegisterFormValue = Omit<UserRegistration, 'privacy_policy' | 'notify_commercial'> & {
+  notify_commercial: unknown;
+};
+
+interface FieldRow {
+  control: string;
+  label: string;
+  required: boolean;
+  type: 'email' | 'password' | 'text' | 'tel';
+  autocomplete: string;
+}
+
+const field = (
+  control: string,
+  label: string,
+  required: boolean,
+  type: FieldRow['type'] = 'text',
+  autocomplete = 'off',
+): FieldRow => ({ control, label, required, type, autocomplete });
+
+/** Account creation with e-mail and password. */
 @Component({
   selector: 'app-register',
   templateUrl: './register.page.html',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar, TranslatePipe],
+  styleUrls: ['./register.page.scss'],
+  imports: [
+    NgStyle,
+    ReactiveFormsModule,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCheckbox,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonItem,
+    IonItemGroup,
+      IonList,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
 })
-export class RegisterPage {}
+export class RegisterPage {
+  readonly layout = inject(LayoutService);
+  private readonly utils = inject(UtilsService);
+  private readonly api = inject(ApiProvider);
+  private readonly loggerService = inject(LoggerService);
+  private readonly menu = inject(MenuController);
+  private readonly formBuilder = inject(FormBuilder);
+
+  readonly groups: readonly (readonly FieldRow[])[] = [
+    [
+      field('email', 'PROFILE.EMAIL', true, 'email', 'email'),
+      field('password', 'LOGIN.PASSWORD', true, 'password', 'new-password'),
+      field('confirmPassword', 'PROFILE.CONFIRM_PASSWORD', true, 'password', 'new-password'),
+    ],
+    [
+      field('name', 'PROFILE.NAME', true, 'text', 'given-name'),
+      field('surname1', 'PROFILE.SURNAME_1', true, 'text', 'family-name'),
+      field('surname2', 'PROFILE.SURNAME_2', false),
+      field('phone', 'PROFILE.PHONE', true, 'tel', 'tel'),
+      field('dni', 'PROFILE.DNI-NIF', false),
+    ],
+    [field('car_id', 'PROFILE.CAR_ID', true), field('vehicle', 'PROFILE.VEHICLE', true), field('model', 'PROFILE.MODEL', true)],
+    [
+      field('address', 'PROFILE.ADDRESS', false, 'text', 'street-address'),
+      field('location', 'PROFILE.CITY', false, 'text', 'address-level2'),
+      field('cp', 'PROFILE.CP', false, 'text', 'postal-code'),
+    ],
+  ];
+
+  registerForm!: FormGroup;
+  /** The privacy acceptance; outside the form, so the button stays enabled without it. */
+  selected = false;
+  /** A registration is under way: a second tap sends nothing. */
+  pending = false;
+
+  constructor() {
+    this.ValidateVariables();
+  }
+
+  ionViewWillEnter(): void {
+    void this.menu.swipeGesture(false);
+  }
+
+  ionViewWillLeave(): void {
+    void this.menu.swipeGesture(true);
+  }
+
+  ValidateVariables(): void {
+    this.registerForm = this.formBuilder.nonNullable.group(
+      {
+        email: ['', [Validators.required, Validators.email]],
+        password: ['', [Validators.required, ruleValidator(passwordValid, 'password')]],
+        confirmPassword: ['', Validators.required],
+        name: ['', Validators.required],
+        surname1: ['', Validators.required],
+        surname2: [''],
+        notify_commercial: [''] as [unknown],
+        dni: [''],
+        phone: ['', [Validators.required, ruleValidator(phoneValid, 'phone')]],
+        address: [''],
+        location: [''],
+        cp: [''],
+        car_id: ['', Validators.required],
+        model: ['', Validators.required],
+        vehicle: ['', Validators.required],
+      },
+      { validators: matchingPasswords('password', 'confirmPassword') },
+    );
+  }
+
+  privacySelected(): void {
+    this.selected = !this.selected;
+  }
+
+  openPrivacy(): void {
+    this.utils.openLink(this.layout.URL_PRIVACY);
+  }
+
+  async register(): Promise<void> {
+    if (this.pending) return;
+    const value = this.registerForm.getRawValue() as RegisterFormValue;
+    if (value.password !== value.confirmPassword) {
+      this.alert(translationKey('ALERTS.PASSWORD_NOT_SAME'));
+      return;
+    }
+    if (!this.selected) {
+      this.alert(translationKey('ALERTS.CHECK_PRIVACY'));
+      return;
+    }
+    this.pending = true;
+    try {
+      void this.utils.Spinner();
+      await new Promise((resolve) => setTimeout(resolve, REGISTER_REQUEST_DELAY_MS));
+      await this.CheckUserRegister(formRegistration(value));
+    } finally {
+      this.pending = false;
+    }
+  }
+
+  async CheckUserRegister(record: UserRegistration): Promise<void> {
+    const answer = await this.api.PostUserRegister(record);
+    await this.utils.dismissAll();
+    switch (registerOutcome(answer)) {
+      case 'none':
+        this.alert(translationKey('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'));
+        break;
+      case 'error':
+        this.alert(translationKey('ALERTS.USER_NOT_REGISTERED'));
+        break;
+      case 'email':
+        this.alert(translationKey('ALERTS.REGISTER_SAME_EMAIL'));
+        break;
+      case 'user':
+        this.alert(translationKey('ALERTS.USER_REGISTERED'));
+        this.utils.goBack();
+        break;
+      case 'other':
+        break;
+    }
+  }
+
+  private alert(key: string): void {
+    this.loggerService.ExecuteLogs('error', this.utils.Translate(key) ?? key, true);
+  }
+}

@@ -3,6 +3,8 @@ import { MAPS_ADAPTER } from './maps.adapter';
 import { mapsForStandInBuild } from './maps.standin';
 import { STRIPE_ADAPTER } from './stripe.adapter';
 import { stripeForStandInBuild } from './stripe.standin';
+import { SOCIAL_LOGIN_ADAPTER } from './social-login.adapter';
+import { socialLoginForStandInBuild } from './social-login.standin';
 
 /**
  * Text that every stand-in module carries in a form the bundler keeps (a field of the stand-in
@@ -22,4 +24,5 @@ export const SDK_PROVIDERS: Provider[] = [
   { provide: STANDIN_BUILD, useValue: STANDIN_MARKER },
   { provide: MAPS_ADAPTER, useFactory: mapsForStandInBuild },
   { provide: STRIPE_ADAPTER, useFactory: stripeForStandInBuild },
+  { provide: SOCIAL_LOGIN_ADAPTER, useFactory: socialLoginForStandInBuild },
 ];

@@ -1,0 +1,158 @@
+import { InjectionToken, inject } from '@angular/core';
+import type { InitializeOptions } from '@capgo/capacitor-social-login';
+
+/** What the Google sign-in gives. */
+export interface GoogleAccount {
+  email: string | null;
+  givenName: string | null;
+  familyName: string | null;
+  displayName: string | null;
+  accessToken: string | null;
+}
+
+/** The Facebook login answer: "connected" with a token, or another status. */
+export interface FacebookLogin {
+  status: 'connected' | 'not_authorized';
+  accessToken: string | null;
+}
+
+/** The fields of the Graph profile request that the app reads. */
+export interface FacebookProfile {
+  id: string | null;
+  name: string | null;
+  email: string | null;
+  first_name: string | null;
+  last_name: string | null;
+}
+
+/** The Sign in with Apple answer. */
+export interface AppleSignIn {
+  identityToken: string | null;
+  givenName: string | null;
+  familyName: string | null;
+}
+
+/** The Firebase Authentication user after the sign-in with the Apple credential. */
+export interface FirebaseAppleUser {
+  email: string | null;
+  displayName: string | null;
+  uid: string;
+}
+
+/** The provider sign-ins; each rejects when the provider reports a failure. */
+export interface SocialLoginAdapter {
+  google(): Promise<GoogleAccount>;
+  /** Login with the permissions "public_profile" and "email". */
+  facebook(): Promise<FacebookLogin>;
+  /** Graph "/me" with id, name, email, first_name, last_name and gender. */
+  facebookProfile(): Promise<FacebookProfile>;
+  /** Requests the full-name and e-mail scopes. */
+  apple(): Promise<AppleSignIn>;
+  /**
+   * Signs in to Firebase Authentication with an Apple credential made of the identity token and
+   * gives the first user it then reports: null when it reports nobody signed in.
+   */
+  firebaseApple(identityToken: string): Promise<FirebaseAppleUser | null>;
+}
+
+/** Client ids of the providers, for the plugin's start; on a device the native files hold the rest. */
+export const SOCIAL_LOGIN_OPTIONS = new InjectionToken<InitializeOptions>('SocialLoginOptions', {
+  providedIn: 'root',
+  factory: () => ({ google: { mode: 'online' }, apple: {} }),
+});
+
+const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
+const FACEBOOK_FIELDS = ['id', 'name', 'email', 'first_name', 'last_name', 'gender'];
+const APPLE_SCOPES = ['name', 'email'];
+const APPLE_PROVIDER_ID = 'apple.com';
+
+type SocialLoginPlugin = (typeof import('@capgo/capacitor-social-login'))['SocialLogin'];
+
+let plugin: Promise<SocialLoginPlugin> | undefined;
+
+/** The plugin, started once with the providers' options; loaded on first use. */
+export function socialLoginPlugin(options: InitializeOptions): Promise<SocialLoginPlugin> {
+  plugin ??= import('@capgo/capacitor-social-login').then(async ({ SocialLogin }) => {
+    await SocialLogin.initialize(options);
+    return SocialLogin;
+  });
+  // A failed start is tried again at the next sign-in.
+  plugin.catch(() => (plugin = undefined));
+  return plugin;
+}
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** Google Sign-In, Facebook Login and Sign in with Apple through the Capacitor plugin; Firebase for Apple. */
+export class CapacitorSocialLogin implements SocialLoginAdapter {
+  constructor(private readonly options: InitializeOptions) {}
+
+  async google(): Promise<GoogleAccount> {
+    const login = await (await socialLoginPlugin(this.options)).login({ provider: 'google', options: {} });
+    const result = login.result;
+    if (result.responseType !== 'online') return { email: null, givenName: null, familyName: null, displayName: null, accessToken: null };
+    return {
+      email: result.profile.email,
+      givenName: result.profile.givenName,
+      familyName: result.profile.familyName,
+      displayName: result.profile.name,
+      accessToken: result.accessToken?.token ?? null,
+    };
+  }
+
+  async facebook(): Promise<FacebookLogin> {
+    const login = await (
+      await socialLoginPlugin(this.options)
+    ).login({ provider: 'facebook', options: { permissions: FACEBOOK_PERMISSIONS } });
+    const token = login.result.accessToken?.token ?? null;
+    return { status: token ? 'connected' : 'not_authorized', accessToken: token };
+  }
+
+  async facebookProfile(): Promise<FacebookProfile> {
+    const { profile } = await (
+      await socialLoginPlugin(this.options)
+    ).providerSpecificCall({ call: 'facebook#getProfile', options: { fields: FACEBOOK_FIELDS } });
+    return {
+      id: text(profile.id),
+      name: text(profile.name),
+      email: text(profile.email),
+      first_name: text(profile.first_name),
+      last_name: text(profile.last_name),
+    };
+  }
+
+  async apple(): Promise<AppleSignIn> {
+    const login = await (
+      await socialLoginPlugin(this.options)
+    ).login({ provider: 'apple', options: { scopes: APPLE_SCOPES } });
+    return {
+      identityToken: login.result.idToken,
+      givenName: login.result.profile.givenName,
+      familyName: login.result.profile.familyName,
+    };
+  }
+
+  async firebaseApple(identityToken: string): Promise<FirebaseAppleUser | null> {
+    const { getAuth, OAuthProvider, onAuthStateChanged, signInWithCredential } = await import('firebase/auth');
+    const auth = getAuth();
+    await signInWithCredential(auth, new OAuthProvider(APPLE_PROVIDER_ID).credential({ idToken: identityToken }));
+    const user = await new Promise<import('firebase/auth').User | null>((resolve, reject) => {
+      const stop = onAuthStateChanged(
+        auth,
+        (reported) => {
+          stop();
+          resolve(reported);
+        },
+        reject,
+      );
+    });
+    return user ? { email: user.email, displayName: user.displayName, uid: user.uid } : null;
+  }
+}
+
+export const SOCIAL_LOGIN_ADAPTER = new InjectionToken<SocialLoginAdapter>('SocialLoginAdapter', {
+  providedIn: 'root',
+  factory: () => new CapacitorSocialLogin(inject(SOCIAL_LOGIN_OPTIONS)),
+});
