@@ -1,0 +1,130 @@
+import { Component, OnDestroy, computed, input, output } from '@angular/core';
+import {
+  IonButton,
+  IonCol,
+  IonGrid,
+  IonIcon,
+  IonInput,
+  IonLabel,
+  IonRow,
+  IonSelect,
+  IonSelectOption,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { arrowDown, arrowUp } from 'ionicons/icons';
+import { CardListEntry, ParkingInfo } from '../../../services/records';
+import { registerIcons } from '../../../services/rules/icon-aliases';
+import { flagOn } from '../../../services/rules/parking-info';
+import { NightCounts, entryDateText, maxNights, stayPriceRows } from '../../../services/rules/stay';
+
+/** A held nights button repeats its step this often. */
+export const NIGHTS_REPEAT_MS = 50;
+/** The hours of one night in the maximum-stay notice. */
+const HOURS_PER_NIGHT = 24;
+
+const sameCard = (a: CardListEntry | null | undefined, b: CardListEntry | null | undefined) =>
+  !!a && !!b && a.paymentMethod === b.paymentMethod;
+
+/** The rows of a stay to book: entry date, nights, card or balance, prices, places and the maximum stay. */
+@Component({
+  selector: 'app-home-reserve',
+  templateUrl: './home-reserve.component.html',
+  styleUrls: ['./home-reserve.component.scss'],
+  imports: [
+    IonButton,
+    IonCol,
+    IonGrid,
+    IonIcon,
+    IonInput,
+      IonLabel,
+    IonRow,
+    IonSelect,
+    IonSelectOption,
+    TranslatePipe,
+  ],
+})
+export class HomeReserveComponent implements OnDestroy {
+  readonly parking = input.required<ParkingInfo>();
+  readonly startDate = input.required<string>();
+  readonly days = input.required<number>();
+  readonly minDays = input(1);
+  /** The price of the stay; null while none is known. */
+  readonly price = input<number | null>(null);
+  readonly nights = input.required<NightCounts>();
+  readonly cards = input<CardListEntry[]>([]);
+  readonly cardSelected = input<CardListEntry | undefined>();
+  readonly wallet = input(false);
+  readonly balance = input<number | undefined>();
+  readonly currency = input('');
+
+  readonly up = output<void>();
+  readonly down = output<void>();
+  readonly cardChange = output<CardListEntry>();
+  readonly newCard = output<void>();
+  readonly openWallet = output<void>();
+
+  readonly compareCards = sameCard;
+
+  /** The one repeat timer of the two nights buttons. */
+  upper: ReturnType<typeof setInterval> | undefined;
+
+  readonly entryText = computed(() => entryDateText(this.startDate()));
+  readonly available = computed(() => flagOn(this.parking().available));
+  readonly maxDays = computed(() => maxNights(this.parking()));
+  readonly downDisabled = computed(() => this.days() <= this.minDays() || !this.available());
+  readonly upDisabled = computed(() => {
+    const max = this.maxDays();
+    return max === undefined || this.days() >= max || !this.available();
+  });
+  /** The card and balance rows are for a stay to pay; a free stay needs neither. */
+  readonly toPay = computed(() => this.price() !== 0);
+  readonly priceRows = computed(() => stayPriceRows(this.parking(), this.nights()));
+  readonly maxHours = computed(() => {
+    const max = this.maxDays();
+    return max === undefined ? undefined : max * HOURS_PER_NIGHT;
+  });
+  /** The balance covers the known price; undefined while the price is unknown. */
+  readonly balanceEnough = computed(() => {
+    const price = this.price();
+    return price === null ? undefined : price <= (this.balance() ?? 0);
+  });
+
+  constructor() {
+    registerIcons({ arrowDown, arrowUp });
+  }
+
+  ngOnDestroy(): void {
+    this.DesactiveInterval();
+  }
+
+  ActiveIntervalUp(): void {
+    this.hold(() => this.up.emit());
+  }
+
+  ActiveIntervalDown(): void {
+    this.hold(() => this.down.emit());
+  }
+
+  DesactiveInterval(): void {
+    clearInterval(this.upper);
+    this.upper = undefined;
+  }
+
+  upDays(): void {
+    if (!this.upDisabled()) this.up.emit();
+  }
+
+  downDays(): void {
+    if (!this.downDisabled()) this.down.emit();
+  }
+
+  chooseCard(value: unknown): void {
+    const card = this.cards().find((entry) => sameCard(entry, value as CardListEntry));
+    if (card) this.cardChange.emit(card);
+  }
+
+  private hold(step: () => void): void {
+    this.DesactiveInterval();
+    this.upper = setInterval(step, NIGHTS_REPEAT_MS);
+  }
+}

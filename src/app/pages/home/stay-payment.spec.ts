@@ -1,0 +1,314 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/standalone';
+import { AlertService } from '../../services/alert.service';
+import { ApiProvider } from '../../services/api.provider';
+import { LayoutService } from '../../services/layout.service';
+import { LoggerService } from '../../services/logger.service';
+import { ParkingService } from '../../services/parking.service';
+import { CardPaymentResult, StripeClient } from '../../services/platform/stripe.adapter';
+import { CardListEntry, ParkingInfo } from '../../services/records';
+import { UtilsService } from '../../services/utils.service';
+import {
+  LIST_RELOAD_DELAY_MS,
+  PAYMENT_REQUEST_DELAY_MS,
+  RESERVATION_PAGE_DELAY_MS,
+  StayOrder,
+  StayPayment,
+} from './stay-payment';
+
+const SECRET = 'pi_aaaaaaaaaaaaaaaaaaaaaaaa_secret_bbbbbbbbbbbbbbbbbbbbbbbb';
+const area: ParkingInfo = {
+  parkingId: 1,
+  name: 'Port',
+  logo: '',
+  appDisableTemporal: 0,
+  appDisableTemporalText: '',
+  priceBase: 12,
+  priceWeekend: 15,
+  linkActivity: '',
+  maxDays: 3,
+  supportTickets: true,
+  appDisableSupportTicketsText: '',
+  publicStripe: 'pk_test_area',
+};
+const visa: CardListEntry = {
+  cardNumberHidden: '**** 4242',
+  paymentMethod: 'pm_card_visa',
+  customer: 'cus_1',
+  expMonth: 12,
+  expYear: 2030,
+  imgSrc: '',
+  selected: true,
+};
+
+describe('StayPayment', () => {
+  let stripe: { confirmCardPayment: ReturnType<typeof vi.fn<(secret: string) => Promise<CardPaymentResult>>> };
+  let api: Record<string, ReturnType<typeof vi.fn>>;
+  let utils: {
+    userId: number;
+    balance: number | undefined;
+    reservationsActive: number | undefined;
+    Spinner: ReturnType<typeof vi.fn>;
+    dismissAll: ReturnType<typeof vi.fn>;
+    Translate: (key: string) => string;
+    TranslateParameters: (key: string, p: Record<string, unknown>) => string;
+  };
+  let layout: { PAYMENT_TYPE: string | undefined };
+  let confirmAnswer: boolean;
+  const alerts = {
+    show: vi.fn(async () => undefined),
+    showTranslate: vi.fn(async () => undefined),
+    showConfirmTranslate: vi.fn(async () => confirmAnswer),
+  };
+  const slack = { info: vi.fn(), ExecuteLogs: vi.fn() };
+  const nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) };
+  const parkingService = { refreshParkingList: vi.fn(async () => true) };
+  let payment: StayPayment;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.clearAllMocks();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    confirmAnswer = true;
+    stripe = { confirmCardPayment: vi.fn(async () => ({ paymentIntent: { status: 'succeeded' } })) };
+    api = {
+      CreatePaymentIntent: vi.fn(async () => ({
+        account: JSON.stringify({ id: 77, amount: 2400 }),
+        intent: JSON.stringify({ client_secret: SECRET }),
+      })),
+      ConfirmPaymentIntent: vi.fn(async () => ({
+        account: JSON.stringify({ id: 77, amount: 2400, barrier_permit: 1 }),
+      })),
+      CreateAccountReservationWallet: vi.fn(async () => ({ reservation: { id: 9 } })),
+    };
+    utils = {
+      userId: 1001,
+      balance: 42.5,
+      reservationsActive: 1,
+      Spinner: vi.fn(async () => undefined),
+      dismissAll: vi.fn(async () => undefined),
+      Translate: (key) => `t:${key}`,
+      TranslateParameters: (key, p) => `t:${key}:${JSON.stringify(p)}`,
+    };
+    layout = { PAYMENT_TYPE: 'stripe' };
+    TestBed.configureTestingModule({
+      providers: [
+        StayPayment,
+        { provide: ApiProvider, useValue: api },
+        { provide: UtilsService, useValue: utils },
+        { provide: LayoutService, useValue: layout },
+        { provide: AlertService, useValue: alerts },
+        { provide: LoggerService, useValue: slack },
+        { provide: ParkingService, useValue: parkingService },
+        { provide: NavController, useValue: nav },
+      ],
+    });
+    payment = TestBed.inject(StayPayment);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  const order = (change: Partial<StayOrder> = {}): StayOrder => ({
+    parking: area,
+    entry: new Date(2025, 2, 5, 10).toISOString(),
+    nights: 3,
+    price: 24,
+    card: visa,
+    stripe: { parkingId: 1, client: Promise.resolve(stripe as unknown as StripeClient) },
+    ...change,
+  });
+
+  async function pay(change: Partial<StayOrder> = {}) {
+    const done = payment.startSession(order(change));
+    await vi.runAllTimersAsync();
+    await done;
+  }
+
+  const shownAlerts = () => [
+    ...alerts.showTranslate.mock.calls.map((c) => (c as unknown[])[0]),
+    ...slack.ExecuteLogs.mock.calls.filter((c) => c[2]).map((c) => c[1]),
+  ];
+
+  describe('checks before the dialog', () => {
+    it('a closed area shows its closure text first, before the card test', async () => {
+      await pay({ parking: { ...area, appDisableTemporal: 1, appDisableTemporalText: 'Cerrado' }, card: undefined });
+      expect(alerts.show).toHaveBeenCalledWith('Cerrado');
+      expect(alerts.showConfirmTranslate).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, Partial<StayOrder>, string | undefined, string]>([
+      ['card mode without a card', { card: undefined }, 'stripe', 'ALERTS.CREDITCARD_SELECT'],
+      ['wallet below the price', {}, 'wallet', 'ALERTS.AMOUNT_NOT_ENOUGH'],
+    ])('%s', async (_, change, mode, key) => {
+      layout.PAYMENT_TYPE = mode;
+      utils.balance = 23.99;
+      await pay(change);
+      expect(alerts.showTranslate).toHaveBeenCalledWith(key);
+      expect(alerts.showConfirmTranslate).not.toHaveBeenCalled();
+    });
+
+    it('a cancelled dialog books nothing', async () => {
+      confirmAnswer = false;
+      await pay();
+      expect(alerts.showConfirmTranslate).toHaveBeenCalledWith('ARE_YOU_SURE_PAY');
+      expect(api['CreatePaymentIntent']).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('card payment', () => {
+    it('creates the stay, pays it with the area client, confirms it and opens the confirmation page', async () => {
+      await pay();
+      expect(api['CreatePaymentIntent']).toHaveBeenCalledWith(1, '05-3-2025', '07-3-2025', 'pm_card_visa');
+      expect(stripe.confirmCardPayment).toHaveBeenCalledWith(SECRET);
+      expect(api['ConfirmPaymentIntent']).toHaveBeenCalledWith(1, 77);
+      expect(nav.navigateForward).toHaveBeenCalledWith('reservation-confirmation', {
+        state: { account: { id: 77, amount: 2400, barrier_permit: 1 } },
+      });
+      expect(slack.info).toHaveBeenCalledWith(
+        'UserID: 1001 - Iniciando PAGO... Start:05-3-2025 End: 07-3-2025',
+      );
+      expect(slack.info).toHaveBeenCalledWith('Pago confirmado por UserID: 1001 en ParkingID: 1 AccountID:77');
+      expect(shownAlerts()).toEqual([]);
+    });
+
+    it('the stay request waits for the overlay', async () => {
+      void payment.startSession(order());
+      await vi.advanceTimersByTimeAsync(PAYMENT_REQUEST_DELAY_MS - 1);
+      expect(utils.Spinner).toHaveBeenCalled();
+      expect(api['CreatePaymentIntent']).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(api['CreatePaymentIntent']).toHaveBeenCalledTimes(1);
+    });
+
+    it('a free stay opens the confirmation page at once, without Stripe or a server confirmation', async () => {
+      api['CreatePaymentIntent'].mockResolvedValue({ account: '{"id": 5, "amount": 0}', intent: 'null' });
+      await pay({ price: 0, stripe: undefined });
+      expect(stripe.confirmCardPayment).not.toHaveBeenCalled();
+      expect(api['ConfirmPaymentIntent']).not.toHaveBeenCalled();
+      expect(slack.info).toHaveBeenCalledWith('UserID: 1001 Reserva GRATUITA');
+      expect(nav.navigateForward).toHaveBeenCalledWith('reservation-confirmation', {
+        state: { account: { id: 5, amount: 0 } },
+      });
+    });
+
+    it('a free stay still needs a saved card: the alert comes after the dialog', async () => {
+      await pay({ price: 0, card: undefined });
+      expect(alerts.showConfirmTranslate).toHaveBeenCalled();
+      expect(alerts.showTranslate).toHaveBeenCalledWith('ALERTS.CREDITCARD_SELECT');
+      expect(api['CreatePaymentIntent']).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      [-997, 't:ERROR_PARKING_FULL'],
+      ['-996', 't:ERROR_PAYMENT_24H:{"maxDays":3}'],
+      ['-995', 't:ERROR_DAY_ALREADY_RESERVED'],
+      [-990, 't:ALERTS.SOMETHING_WRONG'],
+    ])('refusal %j shows %s', async (code, text) => {
+      api['CreatePaymentIntent'].mockResolvedValue({ error_code: code, error_message: 'no' });
+      await pay();
+      expect(shownAlerts()).toEqual([text]);
+      expect(utils.dismissAll).toHaveBeenCalled();
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, unknown, string]>([
+      ['no answer', [], 't:ALERTS.SOMETHING_WRONG'],
+      ['an answer without a stay', { intent: 'null' }, 't:ALERTS.SOMETHING_WRONG'],
+      ['a paid stay without an intent', { account: '{"id":1,"amount":100}', intent: 'null' }, 'ALERTS.CREDITCARD_FAIL'],
+      [
+        'an intent without a secret',
+        { account: '{"id":1,"amount":100}', intent: '{"id":"pi_1"}' },
+        'ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER',
+      ],
+    ])('%s', async (_, answer, alert) => {
+      api['CreatePaymentIntent'].mockResolvedValue(answer);
+      await pay();
+      expect(shownAlerts()).toEqual([alert]);
+      expect(stripe.confirmCardPayment).not.toHaveBeenCalled();
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+    });
+
+    it('a card that Stripe refuses closes the overlay and shows the card failure; nothing is confirmed', async () => {
+      stripe.confirmCardPayment.mockResolvedValue({ error: { code: 'card_declined', message: 'declined' } });
+      await pay();
+      expect(utils.dismissAll).toHaveBeenCalled();
+      expect(shownAlerts()).toEqual(['ALERTS.CREDITCARD_FAIL']);
+      expect(api['ConfirmPaymentIntent']).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['refused', { error_code: -404 }],
+      ['without the stay id', { account: '{"amount": 2400}' }],
+      ['empty', []],
+    ])('a confirmation %s shows the generic alert and does not navigate', async (_, answer) => {
+      api['ConfirmPaymentIntent'].mockResolvedValue(answer);
+      await pay();
+      expect(shownAlerts()).toEqual(['t:ALERTS.SOMETHING_WRONG']);
+      expect(api['ConfirmPaymentIntent']).toHaveBeenCalledTimes(1);
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['no client at all', undefined],
+      ['the client of another area', { parkingId: 2, client: Promise.resolve(null) }],
+    ])('a priced stay with %s books nothing and shows the card failure', async (_, client) => {
+      await pay({ stripe: client as StayOrder['stripe'] });
+      expect(alerts.showTranslate).toHaveBeenCalledWith('ALERTS.CREDITCARD_FAIL');
+      expect(api['CreatePaymentIntent']).not.toHaveBeenCalled();
+    });
+
+    it('never sends the client secret in a remote line', async () => {
+      api['CreatePaymentIntent'].mockResolvedValue({ account: '{"id":1,"amount":100}', intent: 'null' });
+      await pay();
+      expect(JSON.stringify(slack.info.mock.calls)).not.toContain('_secret_');
+    });
+  });
+
+  it('a second tap while a payment is pending sends nothing', async () => {
+    let release!: () => void;
+    stripe.confirmCardPayment.mockImplementation(
+      () => new Promise((resolve) => (release = () => resolve({ paymentIntent: {} }))),
+    );
+    const first = payment.startSession(order());
+    await vi.advanceTimersByTimeAsync(PAYMENT_REQUEST_DELAY_MS);
+    expect(payment.pending).toBe(true);
+    await payment.startSession(order());
+    expect(alerts.showConfirmTranslate).toHaveBeenCalledTimes(1);
+    expect(api['CreatePaymentIntent']).toHaveBeenCalledTimes(1);
+    release();
+    await vi.runAllTimersAsync();
+    await first;
+    expect(payment.pending).toBe(false);
+    expect(api['ConfirmPaymentIntent']).toHaveBeenCalledTimes(1);
+  });
+
+  describe('wallet payment', () => {
+    beforeEach(() => (layout.PAYMENT_TYPE = 'wallet'));
+
+    it('a balance equal to the price books the stay and opens the reservation as the new root', async () => {
+      utils.balance = 24;
+      const done = payment.startSession(order({ card: undefined }));
+      await vi.advanceTimersByTimeAsync(PAYMENT_REQUEST_DELAY_MS);
+      expect(api['CreateAccountReservationWallet']).toHaveBeenCalledWith(1, '05-3-2025', '07-3-2025');
+      expect(utils.reservationsActive).toBe(2);
+      await vi.advanceTimersByTimeAsync(RESERVATION_PAGE_DELAY_MS);
+      expect(nav.navigateRoot).toHaveBeenCalledWith('reservation', { state: { reservationId: 9 } });
+      expect(parkingService.refreshParkingList).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(LIST_RELOAD_DELAY_MS - RESERVATION_PAGE_DELAY_MS);
+      expect(parkingService.refreshParkingList).toHaveBeenCalledTimes(1);
+      await done;
+    });
+
+    it.each<[string, unknown, string]>([
+      ['no answer', [], 'ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'],
+      ['a refusal', { error_code: -992 }, 't:ALERTS.SOMETHING_WRONG'],
+      ['an answer without the reservation', { wallet_amount: 100 }, 't:ALERTS.SOMETHING_WRONG'],
+    ])('%s', async (_, answer, alert) => {
+      api['CreateAccountReservationWallet'].mockResolvedValue(answer);
+      await pay();
+      expect(shownAlerts()).toEqual([alert]);
+      expect(utils.reservationsActive).toBe(1);
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+    });
+  });
+});
