@@ -1,17 +1,130 @@
-import { Component } from '@angular/core';
+import { NgStyle } from '@angular/common';
+import { Component, inject } from '@angular/core';
 import {
+  IonBackButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
+import { caretDown } from 'ionicons/icons';
+import { ElementListComponent, ElementListItem } from '../../components/element-list/element-list.component';
+import { ApiProvider } from '../../services/api.provider';
+import { WalletTransaction } from '../../services/api.records';
+import { LayoutService } from '../../services/layout.service';
+import { LoggerService } from '../../services/logger.service';
+import { ParkingService } from '../../services/parking.service';
+import { ErrorEnvelope } from '../../services/records';
+import { errorCodeSet } from '../../services/rules/answer';
+import { registerIcons } from '../../services/rules/icon-aliases';
+import { translationKey } from '../../services/rules/translation-key';
+import { historyCells, movementCents } from '../../services/rules/wallet';
+import { UtilsService } from '../../services/utils.service';
 
+/** The overlay is given this long to appear before the history request starts. */
+export const HISTORY_REQUEST_DELAY_MS = 100;
+
+/** One movement with what its list card shows. */
+export interface HistoryRow {
+  movement: WalletTransaction;
+  /** Signed whole cents. */
+  cents: number;
+  items: ElementListItem[];
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The movements of the prepaid wallet, newest first as the server sends them. */
 @Component({
   selector: 'app-wallet-balance',
   templateUrl: './wallet-balance.page.html',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar, TranslatePipe],
+  styleUrls: ['./wallet-balance.page.scss'],
+  imports: [
+    NgStyle,
+    ElementListComponent,
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonRefresher,
+    IonRefresherContent,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
 })
-export class WalletBalancePage {}
+export class WalletBalancePage {
+  readonly layout = inject(LayoutService);
+  private readonly api = inject(ApiProvider);
+  private readonly utils = inject(UtilsService);
+  private readonly parkingService = inject(ParkingService);
+  private readonly slack = inject(LoggerService);
+
+  /** The movements of the last good answer; absent until the first one. */
+  transactions: HistoryRow[] | undefined;
+
+  /** Only the latest load may change the list and close the overlay. */
+  private loadRun = 0;
+
+  constructor() {
+    registerIcons({ caretDown });
+  }
+
+  ionViewWillEnter(): void {
+    void this.load();
+  }
+
+  doRefresh(event: CustomEvent): void {
+    // The overlay covers the reload; the pull control closes at once.
+    (event.target as HTMLIonRefresherElement | null)?.complete();
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    const run = ++this.loadRun;
+    void this.utils.Spinner();
+    await delay(HISTORY_REQUEST_DELAY_MS);
+    await this.getTransactions(run);
+  }
+
+  /** One load of the history. A failure keeps the list shown before and says why. */
+  async getTransactions(run = ++this.loadRun): Promise<void> {
+    const result = await this.api.GetHistoryWalletResult();
+    if (run !== this.loadRun) return;
+    await this.utils.dismissAll();
+    const answer: unknown = result.response;
+    // No answer at all is not an empty history.
+    if (!result.parsed) {
+      this.alert(translationKey('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'));
+      return;
+    }
+    if (Array.isArray(answer) && result.responseStatus < 300) {
+      this.transactions = (answer as WalletTransaction[]).map((movement) => this.row(movement));
+      return;
+    }
+    const envelope = (answer !== null && typeof answer === 'object' ? answer : {}) as ErrorEnvelope;
+    const httpError = envelope[this.parkingService.HTTP_ERROR as 'http_error'];
+    this.alert(
+      httpError
+        ? translationKey('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER')
+        : translationKey('ALERTS.SOMETHING_WRONG'),
+    );
+    if (!errorCodeSet(envelope.error_code) && !httpError) console.warn('Unexpected wallet history answer');
+  }
+
+  private row(movement: WalletTransaction): HistoryRow {
+    return {
+      movement,
+      cents: movementCents(movement.amount),
+      items: historyCells(movement, (text) => this.utils.localeDate(text)),
+    };
+  }
+
+  private alert(key: string): void {
+    this.slack.ExecuteLogs('error', this.utils.Translate(key) ?? key, true);
+  }
+}

@@ -1,0 +1,277 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import en from '../../../assets/i18n/locale-en.json';
+import { ApiProvider } from '../../services/api.provider';
+import { LayoutService } from '../../services/layout.service';
+import { LoggerService } from '../../services/logger.service';
+import { CardPaymentResult, STRIPE_ADAPTER } from '../../services/platform/stripe.adapter';
+import { CardListEntry } from '../../services/records';
+import { UserService } from '../../services/user.service';
+import { UtilsService } from '../../services/utils.service';
+import {
+  AMOUNT_REPEAT_MS,
+  NO_CLIENT_SECRET_REPORT,
+  TOP_UP_REQUEST_DELAY_MS,
+  WalletBalanceAddPage,
+} from './wallet-balance-add.page';
+
+const SECRET = 'pi_AAAAAAAAAAAAAAAAAAAAAAAA_secret_BBBBBBBBBBBBBBBBBBBBBBBB';
+const visa: CardListEntry = {
+  cardNumberHidden: '**** **** **** 4242',
+  paymentMethod: 'pm_card_visa',
+  customer: 'cus_1',
+  expMonth: 12,
+  expYear: 2029,
+  imgSrc: 'assets/imgs/visa.png',
+  selected: true,
+};
+const mastercard: CardListEntry = {
+  ...visa,
+  cardNumberHidden: '**** **** **** 4444',
+  paymentMethod: 'pm_card_mastercard',
+  selected: false,
+};
+const TOP_UP = { intent: { id: 'pi_A', client_secret: SECRET }, transaction: { id: 31, amount: 1000 } };
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+describe('WalletBalanceAddPage', () => {
+  let cards: CardListEntry[];
+  let client: { confirmCardPayment: ReturnType<typeof vi.fn<() => Promise<CardPaymentResult>>> };
+  let stripe: { createClient: ReturnType<typeof vi.fn> };
+  let api: {
+    GetSetupIntent: ReturnType<typeof vi.fn>;
+    CreatePaymentWallet: ReturnType<typeof vi.fn>;
+    CheckPaymentWallet: ReturnType<typeof vi.fn>;
+  };
+  let slack: { ExecuteLogs: ReturnType<typeof vi.fn>; info: ReturnType<typeof vi.fn> };
+  let utils: {
+    Spinner: ReturnType<typeof vi.fn>;
+    dismissAll: ReturnType<typeof vi.fn>;
+    goBack: ReturnType<typeof vi.fn>;
+    Translate: (key: string) => string;
+  };
+  let fixture: ComponentFixture<WalletBalanceAddPage>;
+  let page: WalletBalanceAddPage;
+  let root: HTMLElement;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    cards = [visa, mastercard];
+    client = {
+      confirmCardPayment: vi.fn(async () => ({ paymentIntent: { id: 'pi_A', status: 'succeeded' } })),
+    };
+    stripe = { createClient: vi.fn(async () => client) };
+    api = {
+      GetSetupIntent: vi.fn(async () => ({
+        setup_intent: { client_secret: 'seti_x_secret_y' },
+        public_key: 'pk_test_ruvanta_standin',
+      })),
+      CreatePaymentWallet: vi.fn(async () => TOP_UP),
+      CheckPaymentWallet: vi.fn(async () => ({ result: 1, wallet_amount: 5250 })),
+    };
+    slack = { ExecuteLogs: vi.fn(), info: vi.fn() };
+    utils = {
+      Spinner: vi.fn(() => Promise.resolve()),
+      dismissAll: vi.fn(() => Promise.resolve()),
+      goBack: vi.fn(),
+      Translate: (key) => key,
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService({ lang: 'en' }),
+        { provide: ApiProvider, useValue: api },
+        { provide: LoggerService, useValue: slack },
+        { provide: UtilsService, useValue: utils },
+        {
+          provide: UserService,
+          useValue: { GetListCreditCard: () => ({ cardSelected: cards[0], list: cards }) },
+        },
+        { provide: LayoutService, useValue: { CURRENCY: '€' } },
+        { provide: STRIPE_ADAPTER, useValue: stripe },
+      ],
+    });
+    TestBed.inject(TranslateService).setTranslation('en', en);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  const alerts = () => slack.ExecuteLogs.mock.calls.filter((call) => call[2]).map((call) => call[1]);
+
+  async function settle(ms = TOP_UP_REQUEST_DELAY_MS) {
+    await vi.advanceTimersByTimeAsync(ms);
+    fixture.detectChanges();
+  }
+
+  async function open() {
+    fixture = TestBed.createComponent(WalletBalanceAddPage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+    root = fixture.nativeElement as HTMLElement;
+    page.ionViewWillEnter();
+    await settle();
+  }
+
+  async function charge() {
+    (root.querySelector('ion-button.charge') as HTMLElement).click();
+    await settle();
+  }
+
+  it('makes the Stripe client from the platform key behind the overlay and preselects the first card', async () => {
+    await open();
+    expect(api.GetSetupIntent).toHaveBeenCalledTimes(1);
+    expect(stripe.createClient).toHaveBeenCalledWith('pk_test_ruvanta_standin');
+    expect(utils.dismissAll).toHaveBeenCalled();
+    expect(page.amount).toBe(10);
+    expect(page.cardSelected).toBe(visa);
+    const options = Array.from(root.querySelectorAll('ion-select-option')).map((o) => o.textContent?.trim());
+    expect(options).toEqual(['**** **** **** 4242', '**** **** **** 4444']);
+    expect(alerts()).toEqual([]);
+  });
+
+  describe('amount', () => {
+    beforeEach(open);
+
+    const press = (selector: string) => (root.querySelector(selector) as HTMLElement).click();
+
+    it('a tap steps by one within 10 to 100', () => {
+      press('ion-button.down');
+      expect(page.amount).toBe(10);
+      press('ion-button.up');
+      press('ion-button.up');
+      expect(page.amount).toBe(12);
+      page.amount = 100;
+      press('ion-button.up');
+      expect(page.amount).toBe(100);
+    });
+
+    it('holding the up arrow repeats every interval and stops at 100; holding down stops at 10', async () => {
+      const up = root.querySelector('ion-button.up')!;
+      up.dispatchEvent(new Event('touchstart'));
+      await vi.advanceTimersByTimeAsync(AMOUNT_REPEAT_MS * 3);
+      expect(page.amount).toBe(13);
+      await vi.advanceTimersByTimeAsync(AMOUNT_REPEAT_MS * 200);
+      expect(page.amount).toBe(100);
+      up.dispatchEvent(new Event('touchend'));
+
+      const down = root.querySelector('ion-button.down')!;
+      down.dispatchEvent(new Event('touchstart'));
+      await vi.advanceTimersByTimeAsync(AMOUNT_REPEAT_MS * 5);
+      down.dispatchEvent(new Event('touchend'));
+      expect(page.amount).toBe(95);
+      await vi.advanceTimersByTimeAsync(AMOUNT_REPEAT_MS * 5);
+      expect(page.amount).toBe(95);
+      down.dispatchEvent(new Event('touchstart'));
+      await vi.advanceTimersByTimeAsync(AMOUNT_REPEAT_MS * 200);
+      expect(page.amount).toBe(10);
+    });
+
+    it('leaving the page stops a repeat', async () => {
+      root.querySelector('ion-button.up')!.dispatchEvent(new Event('touchstart'));
+      fixture.destroy();
+      await vi.advanceTimersByTimeAsync(AMOUNT_REPEAT_MS * 5);
+      expect(page.amount).toBe(10);
+    });
+  });
+
+  it('tops up the chosen card by the whole amount shown, then checks the transaction and goes back', async () => {
+    await open();
+    page.selectCard('pm_card_mastercard');
+    page.amount = 37;
+    await charge();
+    expect(api.CreatePaymentWallet).toHaveBeenCalledWith('pm_card_mastercard', 37);
+    await settle(0);
+    expect(client.confirmCardPayment).toHaveBeenCalledWith(SECRET);
+    expect(api.CheckPaymentWallet).toHaveBeenCalledWith(31);
+    expect(utils.goBack).toHaveBeenCalled();
+    expect(alerts()).toEqual([]);
+  });
+
+  it('without saved cards nothing is selected and "CHARGE" asks for a card', async () => {
+    cards = [];
+    await open();
+    expect(page.cardSelected).toBeUndefined();
+    await charge();
+    expect(alerts()).toEqual(['ALERTS.CREDITCARD_SELECT']);
+    expect(api.CreatePaymentWallet).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no answer', [], 'ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'],
+    ['an error answer', { error_code: -401 }, 'ALERTS.SOMETHING_WRONG'],
+  ])('with %s at opening it alerts, and "CHARGE" then opens no top-up', async (_case, answer, shown) => {
+    api.GetSetupIntent.mockResolvedValueOnce(answer);
+    await open();
+    expect(alerts()).toEqual([shown]);
+    expect(stripe.createClient).not.toHaveBeenCalled();
+    await charge();
+    expect(alerts()).toEqual([shown, 'ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER']);
+    expect(api.CreatePaymentWallet).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no answer', [], 'ALERTS.CREDITCARD_FAIL', []],
+    ['an error answer', { error_code: -404, error_message: 'No such card' }, 'ALERTS.CREDITCARD_FAIL', []],
+    ['an answer without intent', { transaction: { id: 31 } }, 'ALERTS.CREDITCARD_FAIL', []],
+    [
+      'an intent without client secret',
+      { intent: { id: 'pi_A' }, transaction: { id: 31 } },
+      'ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER',
+      [NO_CLIENT_SECRET_REPORT],
+    ],
+    ['an intent without transaction', { intent: { client_secret: SECRET } }, 'ALERTS.CREDITCARD_FAIL', []],
+  ])('%s charges nothing and alerts %s', async (_case, answer, shown, reports) => {
+    await open();
+    api.CreatePaymentWallet.mockResolvedValueOnce(answer);
+    await charge();
+    expect(alerts()).toEqual([shown]);
+    expect(slack.info.mock.calls.map((call) => call[0])).toEqual([...reports, answer]);
+    expect(client.confirmCardPayment).not.toHaveBeenCalled();
+    expect(utils.dismissAll).toHaveBeenCalled();
+    expect(utils.goBack).not.toHaveBeenCalled();
+  });
+
+  it('a card refused by Stripe alerts without checking, and "CHARGE" works again', async () => {
+    await open();
+    client.confirmCardPayment.mockResolvedValueOnce({
+      error: { type: 'card_error', code: 'card_declined', message: 'Your card was declined.' },
+    });
+    await charge();
+    expect(alerts()).toEqual(['ALERTS.CREDITCARD_FAIL']);
+    expect(api.CheckPaymentWallet).not.toHaveBeenCalled();
+    await charge();
+    expect(api.CreatePaymentWallet).toHaveBeenCalledTimes(2);
+    expect(utils.goBack).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no answer', []],
+    ['a false value', false],
+    ['an error answer', { error_code: -404, error_message: 'No such transaction' }],
+  ])('a check with %s alerts and stays', async (_case, answer) => {
+    await open();
+    api.CheckPaymentWallet.mockResolvedValueOnce(answer);
+    await charge();
+    expect(alerts()).toEqual(['ALERTS.CREDITCARD_FAIL']);
+    expect(utils.goBack).not.toHaveBeenCalled();
+    expect(utils.dismissAll).toHaveBeenCalled();
+  });
+
+  it('a second tap while a top-up is pending sends nothing', async () => {
+    await open();
+    const payment = deferred<CardPaymentResult>();
+    client.confirmCardPayment.mockReturnValueOnce(payment.promise);
+    await charge();
+    expect((root.querySelector('ion-button.charge') as HTMLIonButtonElement).disabled).toBe(true);
+    await page.CreatePayment();
+    await settle();
+    expect(api.CreatePaymentWallet).toHaveBeenCalledTimes(1);
+    payment.resolve({ paymentIntent: { status: 'succeeded' } });
+    await settle(0);
+    expect(api.CheckPaymentWallet).toHaveBeenCalledTimes(1);
+  });
+});
