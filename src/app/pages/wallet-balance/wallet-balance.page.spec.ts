@@ -87,10 +87,10 @@ describe('WalletBalancePage', () => {
     await settle();
   }
 
-  it('shows the empty line under the overlay until the first answer, then one card per movement', async () => {
+  it('shows nothing under the overlay until the first answer, then one card per movement', async () => {
     fixture.componentInstance.ionViewWillEnter();
     expect(utils.Spinner).toHaveBeenCalled();
-    expect(empty()).toBe('* No transactions have been made.');
+    expect(root.querySelector('.empty')).toBeNull();
     await settle(HISTORY_REQUEST_DELAY_MS - 1);
     expect(api.GetHistoryWalletResult).not.toHaveBeenCalled();
     await settle(1);
@@ -134,6 +134,14 @@ describe('WalletBalancePage', () => {
     expect(cards()).toHaveLength(0);
     expect(empty()).toBe('* No transactions have been made.');
     expect(alerts()).toEqual([]);
+  });
+
+  it('a first load without answer alerts and never claims an empty history', async () => {
+    api.GetHistoryWalletResult.mockResolvedValueOnce(NO_ANSWER);
+    await enter();
+    expect(alerts()).toEqual(['ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER']);
+    expect(root.querySelector('.empty')).toBeNull();
+    expect(cards()).toHaveLength(0);
   });
 
   it.each([
