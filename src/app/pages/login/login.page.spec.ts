@@ -25,7 +25,11 @@ describe('LoginPage', () => {
   };
   let api: Record<string, ReturnType<typeof vi.fn>>;
   let user: Record<string, ReturnType<typeof vi.fn>>;
-  let logger: { log: ReturnType<typeof vi.fn>; info: ReturnType<typeof vi.fn>; ExecuteLogs: ReturnType<typeof vi.fn> };
+  let logger: {
+    log: ReturnType<typeof vi.fn>;
+    info: ReturnType<typeof vi.fn>;
+    ExecuteLogs: ReturnType<typeof vi.fn>;
+  };
   let nav: { navigateForward: ReturnType<typeof vi.fn> };
   let social: SocialLoginAdapter;
 
@@ -88,7 +92,8 @@ describe('LoginPage', () => {
       root,
       refresh,
       has: (id: string) => root.querySelector(`[data-testid="${id}"]`) !== null,
-      submitDisabled: () => root.querySelector<HTMLIonButtonElement>('[data-testid="login-submit"]')!.disabled,
+      submitDisabled: () =>
+        root.querySelector<HTMLIonButtonElement>('[data-testid="login-submit"]')!.disabled,
     };
   }
 
@@ -218,7 +223,10 @@ describe('LoginPage', () => {
 
     it('a known user with a token is signed in through the user service', async () => {
       await run((page) => page.LoginGoogle());
-      expect(api['GetLoginGmail']).toHaveBeenCalledWith('traveller@ruvanta.test', standInSocialToken('google'));
+      expect(api['GetLoginGmail']).toHaveBeenCalledWith(
+        'traveller@ruvanta.test',
+        standInSocialToken('google'),
+      );
       expect(utils).toMatchObject({ userId: 1001, userToken: 'usertoken0123', userGroup: 3 });
       expect(user['SaveUserDbAndCheckUserCharge']).toHaveBeenCalledTimes(1);
       expect(user['SetUserToken']).not.toHaveBeenCalled();
@@ -255,7 +263,12 @@ describe('LoginPage', () => {
     it.each([
       ['no answer', [], 'ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER', 1],
       ['an error answer', { error_code: -3, error_message: 'x' }, 'ALERTS.USER_NOT_REGISTERED', 1],
-      ['an e-mail already registered, then a failed check', { email: ['taken'] }, 'ALERTS.SOMETHING_WRONG', 2],
+      [
+        'an e-mail already registered, then a failed check',
+        { email: ['taken'] },
+        'ALERTS.SOMETHING_WRONG',
+        2,
+      ],
     ])('registration with %s alerts %s', async (_, answer, key, checks) => {
       api['GetLoginGmail'].mockResolvedValue(UNKNOWN);
       api['PostUserRegister'].mockResolvedValue(answer);
@@ -336,12 +349,17 @@ describe('LoginPage', () => {
     });
 
     it.each([
-      ['the Firebase sign-in fails', () => (social.firebaseApple = vi.fn().mockRejectedValue(new Error('bad')))],
+      [
+        'the Firebase sign-in fails',
+        () => (social.firebaseApple = vi.fn().mockRejectedValue(new Error('bad'))),
+      ],
       ['Firebase reports nobody', () => (social.firebaseApple = vi.fn().mockResolvedValue(null))],
       [
         'no name anywhere',
         () => {
-          social.apple = vi.fn().mockResolvedValue({ identityToken: 'tok', givenName: null, familyName: null });
+          social.apple = vi
+            .fn()
+            .mockResolvedValue({ identityToken: 'tok', givenName: null, familyName: null });
           social.firebaseApple = vi.fn().mockResolvedValue({ email: 'a@b.c', displayName: '', uid: 'u' });
         },
       ],

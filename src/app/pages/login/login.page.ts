@@ -356,7 +356,10 @@ export class LoginPage {
     return this.RegisterUser(record, provider);
   }
 
-  private loginCheck(record: UserRegistration, provider: LoginProvider): Promise<ApiAnswer<SocialLoginResponse>> {
+  private loginCheck(
+    record: UserRegistration,
+    provider: LoginProvider,
+  ): Promise<ApiAnswer<SocialLoginResponse>> {
     const token = record.accessToken ?? '';
     switch (provider) {
       case LOGIN_PROVIDER.google:

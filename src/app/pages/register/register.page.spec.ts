@@ -75,7 +75,8 @@ describe('RegisterPage', () => {
         fixture.detectChanges();
         await fixture.whenStable();
       },
-      buttonDisabled: () => root.querySelector<HTMLIonButtonElement>('[data-testid="register-submit"]')!.disabled,
+      buttonDisabled: () =>
+        root.querySelector<HTMLIonButtonElement>('[data-testid="register-submit"]')!.disabled,
     };
   }
 

@@ -89,7 +89,7 @@ const field = (
     IonInput,
     IonItem,
     IonItemGroup,
-      IonList,
+    IonList,
     IonSpinner,
     IonTitle,
     IonToolbar,
@@ -117,7 +117,11 @@ export class RegisterPage {
       field('phone', 'PROFILE.PHONE', true, 'tel', 'tel'),
       field('dni', 'PROFILE.DNI-NIF', false),
     ],
-    [field('car_id', 'PROFILE.CAR_ID', true), field('vehicle', 'PROFILE.VEHICLE', true), field('model', 'PROFILE.MODEL', true)],
+    [
+      field('car_id', 'PROFILE.CAR_ID', true),
+      field('vehicle', 'PROFILE.VEHICLE', true),
+      field('model', 'PROFILE.MODEL', true),
+    ],
     [
       field('address', 'PROFILE.ADDRESS', false, 'text', 'street-address'),
       field('location', 'PROFILE.CITY', false, 'text', 'address-level2'),

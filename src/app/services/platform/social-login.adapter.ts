@@ -92,7 +92,8 @@ export class CapacitorSocialLogin implements SocialLoginAdapter {
   async google(): Promise<GoogleAccount> {
     const login = await (await socialLoginPlugin(this.options)).login({ provider: 'google', options: {} });
     const result = login.result;
-    if (result.responseType !== 'online') return { email: null, givenName: null, familyName: null, displayName: null, accessToken: null };
+    if (result.responseType !== 'online')
+      return { email: null, givenName: null, familyName: null, displayName: null, accessToken: null };
     return {
       email: result.profile.email,
       givenName: result.profile.givenName,
@@ -135,9 +136,13 @@ export class CapacitorSocialLogin implements SocialLoginAdapter {
   }
 
   async firebaseApple(identityToken: string): Promise<FirebaseAppleUser | null> {
-    const { getAuth, OAuthProvider, onAuthStateChanged, signInWithCredential } = await import('firebase/auth');
+    const { getAuth, OAuthProvider, onAuthStateChanged, signInWithCredential } =
+      await import('firebase/auth');
     const auth = getAuth();
-    await signInWithCredential(auth, new OAuthProvider(APPLE_PROVIDER_ID).credential({ idToken: identityToken }));
+    await signInWithCredential(
+      auth,
+      new OAuthProvider(APPLE_PROVIDER_ID).credential({ idToken: identityToken }),
+    );
     const user = await new Promise<import('firebase/auth').User | null>((resolve, reject) => {
       const stop = onAuthStateChanged(
         auth,

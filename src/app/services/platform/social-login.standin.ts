@@ -64,7 +64,11 @@ export class SocialLoginStandIn implements SocialLoginAdapter {
   async firebaseApple(identityToken: string): Promise<FirebaseAppleUser | null> {
     const account = STANDIN_SOCIAL_ACCOUNT;
     if (identityToken !== standInSocialToken('apple')) throw new Error('Unknown identity token');
-    return { email: account.email, displayName: `${account.givenName} ${account.familyName}`, uid: account.appleUid };
+    return {
+      email: account.email,
+      displayName: `${account.givenName} ${account.familyName}`,
+      uid: account.appleUid,
+    };
   }
 }
 
