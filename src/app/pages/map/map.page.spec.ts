@@ -301,6 +301,8 @@ describe('MapPage', () => {
       await tap(areaMarkers(map)[0]);
       expect(buttons()).toEqual(['info', 'park']);
       expect(chips()).toEqual(['Price: 12 €']);
+      // Outlined, so that it reads as a chip on a card of the page colour.
+      expect(getComputedStyle(card().querySelector('ion-chip')!).borderStyle).toBe('solid');
     });
 
     it('a full guest area: information and the disabled FULL button, no chip for a 0 price without weekend', async () => {
