@@ -47,7 +47,8 @@ import {
 } from '../../services/rules/stay';
 import { UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
-import { HomeInfoComponent, Gallery } from './home-info/home-info.component';
+import { LoginPage } from '../login/login.page';
+import { Gallery, HomeInfoComponent } from './home-info/home-info.component';
 import { HomeReserveComponent } from './home-reserve/home-reserve.component';
 import { AreaStripe, StayPayment } from './stay-payment';
 
@@ -86,6 +87,7 @@ const NO_NIGHTS: NightCounts = { daysBase: 0, daysWeekend: 0, daysFestive: 0 };
     ParkingHeaderLogoComponent,
     HomeInfoComponent,
     HomeReserveComponent,
+    LoginPage,
     TranslatePipe,
   ],
 })
@@ -190,7 +192,8 @@ export class HomePage {
       if (run !== this.entryRun) return;
       const list = this.parkingService.parkingsList;
       if (!loaded) console.log('Reject getParkingList');
-      else if (list.length > 0 && this.parkingService.numParkingSelected < list.length) this.refreshSelected();
+      else if (list.length > 0 && this.parkingService.numParkingSelected < list.length)
+        this.refreshSelected();
     } finally {
       if (run === this.entryRun) await this.utils.dismissAll();
     }

@@ -42,7 +42,9 @@ const visa: CardListEntry = {
 };
 
 describe('StayPayment', () => {
-  let stripe: { confirmCardPayment: ReturnType<typeof vi.fn<(secret: string) => Promise<CardPaymentResult>>> };
+  let stripe: {
+    confirmCardPayment: ReturnType<typeof vi.fn<(secret: string) => Promise<CardPaymentResult>>>;
+  };
   let api: Record<string, ReturnType<typeof vi.fn>>;
   let utils: {
     userId: number;
@@ -131,7 +133,10 @@ describe('StayPayment', () => {
 
   describe('checks before the dialog', () => {
     it('a closed area shows its closure text first, before the card test', async () => {
-      await pay({ parking: { ...area, appDisableTemporal: 1, appDisableTemporalText: 'Cerrado' }, card: undefined });
+      await pay({
+        parking: { ...area, appDisableTemporal: 1, appDisableTemporalText: 'Cerrado' },
+        card: undefined,
+      });
       expect(alerts.show).toHaveBeenCalledWith('Cerrado');
       expect(alerts.showConfirmTranslate).not.toHaveBeenCalled();
     });
@@ -167,7 +172,9 @@ describe('StayPayment', () => {
       expect(slack.info).toHaveBeenCalledWith(
         'UserID: 1001 - Iniciando PAGO... Start:05-3-2025 End: 07-3-2025',
       );
-      expect(slack.info).toHaveBeenCalledWith('Pago confirmado por UserID: 1001 en ParkingID: 1 AccountID:77');
+      expect(slack.info).toHaveBeenCalledWith(
+        'Pago confirmado por UserID: 1001 en ParkingID: 1 AccountID:77',
+      );
       expect(shownAlerts()).toEqual([]);
     });
 
@@ -214,7 +221,11 @@ describe('StayPayment', () => {
     it.each<[string, unknown, string]>([
       ['no answer', [], 't:ALERTS.SOMETHING_WRONG'],
       ['an answer without a stay', { intent: 'null' }, 't:ALERTS.SOMETHING_WRONG'],
-      ['a paid stay without an intent', { account: '{"id":1,"amount":100}', intent: 'null' }, 'ALERTS.CREDITCARD_FAIL'],
+      [
+        'a paid stay without an intent',
+        { account: '{"id":1,"amount":100}', intent: 'null' },
+        'ALERTS.CREDITCARD_FAIL',
+      ],
       [
         'an intent without a secret',
         { account: '{"id":1,"amount":100}', intent: '{"id":"pi_1"}' },

@@ -64,8 +64,14 @@ describe('maximum of nights', () => {
 
 describe('price answer', () => {
   it.each([
-    [{ price: 24, days_base: 2, days_weekend: 0, days_festive: 0 }, { price: 24, daysBase: 2 }],
-    [{ price: '36.456', days_base: 1, days_weekend: 1, days_festive: 1 }, { price: 36.46, daysFestive: 1 }],
+    [
+      { price: 24, days_base: 2, days_weekend: 0, days_festive: 0 },
+      { price: 24, daysBase: 2 },
+    ],
+    [
+      { price: '36.456', days_base: 1, days_weekend: 1, days_festive: 1 },
+      { price: 36.46, daysFestive: 1 },
+    ],
     [{ price: 0 }, { price: 0, daysBase: 0, daysWeekend: 0 }],
   ])('%j is a price', (answer, expected) =>
     expect(priceOutcome(answer)).toMatchObject({ kind: 'price', ...expected }),

@@ -107,7 +107,11 @@ export function stayPriceRows(
 ): StayPriceRow[] {
   if (sameValue(parking.priceBase, parking.priceWeekend)) {
     return [
-      { key: translationKey('PRICE'), price: parking.priceBase, nights: nights.daysBase + nights.daysWeekend },
+      {
+        key: translationKey('PRICE'),
+        price: parking.priceBase,
+        nights: nights.daysBase + nights.daysWeekend,
+      },
     ];
   }
   const rows: StayPriceRow[] = [

@@ -36,7 +36,7 @@ const sameCard = (a: CardListEntry | null | undefined, b: CardListEntry | null |
     IonGrid,
     IonIcon,
     IonInput,
-      IonLabel,
+    IonLabel,
     IonRow,
     IonSelect,
     IonSelectOption,
