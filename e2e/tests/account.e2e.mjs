@@ -1,0 +1,115 @@
+// The account screens on the signed-out end-to-end build: e-mail and provider sign-in through the
+// sign-in component, and a registration from the registration page.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { it } from 'node:test';
+import { e2eSuite } from '../harness.mjs';
+
+const app = e2eSuite({ resetBetweenTests: true });
+
+const spanish = JSON.parse(
+  readFileSync(new URL('../../src/assets/i18n/locale-es.json', import.meta.url), 'utf8'),
+);
+
+const EMAIL = 'traveller@ruvanta.test';
+const PASSWORD = 'Ruvanta-2024';
+const USER_TOKEN = 'fedcba9876543210fedcba9876543210';
+
+/** The sign-in component: on home while nobody is signed in, else on its own route. */
+async function openSignIn() {
+  await app.open();
+  await app.waitForRoute('home');
+  const embedded = app.page.locator('app-login [data-testid="login"]');
+  if (await embedded.first().isVisible().catch(() => false)) return;
+  // Home does not embed the component yet: its own route shows it.
+  await app.open('/login');
+  await app.waitVisible('app-login [data-testid="login"]');
+}
+
+/** Opens the side menu (the route "login" has no header, so no menu button). */
+async function openMenu() {
+  await app.page.evaluate(() => document.querySelector('ion-menu')?.open());
+  await app.waitVisible('ion-menu [data-testid="side-menu"]');
+}
+
+async function expectSignedInMenu() {
+  await app.page.locator('ion-menu [data-testid="menu-logout"]').waitFor({ state: 'attached' });
+  await openMenu();
+  await app.seeText(spanish.SIDE_MENU.WALLET);
+  await app.seeText(spanish.SIDE_MENU.LOG_OUT);
+}
+
+it('signs in by e-mail and shows the signed-in side menu', async () => {
+  await openSignIn();
+  const submit = app.page.locator('[data-testid="login-submit"]');
+  await app.tap(spanish.LOGIN.LOGIN_MAIL);
+  await app.waitVisible(submit);
+  assert.equal(await submit.evaluate((button) => button.disabled), true, 'disabled while empty');
+
+  await app.page.locator('ion-input[name="email"] input').fill(EMAIL);
+  await app.page.locator('ion-input[name="password"] input').fill(PASSWORD);
+  const userInfo = app.waitForApiRequest('users/show/1001');
+  await app.tap(submit);
+  await userInfo;
+
+  assert.equal(app.apiRequests('check-authenticated?').length, 1, 'one sign-in request');
+  await expectSignedInMenu();
+  await app.screenshot('signed-in menu');
+  app.assertNoSecretsLeaked({ tokens: [USER_TOKEN], passwords: [PASSWORD] });
+});
+
+it('a wrong password shows the server refusal and stays signed out', async () => {
+  await openSignIn();
+  await app.tap(spanish.LOGIN.LOGIN_MAIL);
+  await app.page.locator('ion-input[name="email"] input').fill(EMAIL);
+  await app.page.locator('ion-input[name="password"] input').fill('Wrong-2024');
+  await app.page.locator('ion-input[name="password"] input').press('Enter');
+  await app.seeText(spanish.ALERTS.EMAIL_OR_PASS_INCORRECT);
+  assert.equal(await app.page.locator('ion-menu [data-testid="menu-logout"]').count(), 0);
+  app.assertNoSecretsLeaked({ passwords: ['Wrong-2024', PASSWORD] });
+});
+
+it('signs in with the Google stand-in account', async () => {
+  await openSignIn();
+  const userInfo = app.waitForApiRequest('users/show/1001');
+  await app.tap(app.page.locator('[data-testid="login-google"]'));
+  await userInfo;
+  assert.equal(app.apiRequests('check-authenticated_gmail').length, 1);
+  assert.equal(app.apiRequests('users/create').length, 0, 'a known user is not registered again');
+  await expectSignedInMenu();
+  app.assertNoSecretsLeaked({ tokens: [USER_TOKEN, `standin-google:${EMAIL}`] });
+});
+
+it('registers a new account with the consents the user gave', async () => {
+  await openSignIn();
+  await app.tap(app.page.locator('[data-testid="login-create"]'));
+  await app.waitForRoute('register');
+  const values = {
+    email: 'nueva@ruvanta.test',
+    password: 'Nueva-Clave-1',
+    confirmPassword: 'Nueva-Clave-1',
+    name: 'Nuria',
+    surname1: 'Prueba',
+    phone: '+34-600-000-000',
+    car_id: '1234ABC',
+    vehicle: 'Hymer',
+    model: 'B',
+  };
+  for (const [control, value] of Object.entries(values)) {
+    await app.page.locator(`[data-testid="register-${control}"] input`).fill(value);
+  }
+  const submit = app.page.locator('[data-testid="register-submit"]');
+  await app.tap(submit);
+  await app.seeText(spanish.ALERTS.CHECK_PRIVACY);
+  await app.tap(app.page.locator('ion-alert button'));
+  assert.equal(app.apiRequests('users/create').length, 0);
+
+  await app.tap(app.page.locator('[data-testid="register-privacy"]'));
+  const created = app.waitForApiRequest('users/create');
+  await app.tap(submit);
+  const query = new URL((await created).url()).searchParams;
+  assert.equal(query.get('privacy_policy'), 'true');
+  assert.equal(query.get('notify_commercial'), 'false');
+  await app.seeText(spanish.ALERTS.USER_REGISTERED);
+  app.assertNoSecretsLeaked({ passwords: [values.password] });
+});
