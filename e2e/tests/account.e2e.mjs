@@ -20,7 +20,13 @@ async function openSignIn() {
   await app.open();
   await app.waitForRoute('home');
   const embedded = app.page.locator('app-login [data-testid="login"]');
-  if (await embedded.first().isVisible().catch(() => false)) return;
+  if (
+    await embedded
+      .first()
+      .isVisible()
+      .catch(() => false)
+  )
+    return;
   // Home does not embed the component yet: its own route shows it.
   await app.open('/login');
   await app.waitVisible('app-login [data-testid="login"]');
