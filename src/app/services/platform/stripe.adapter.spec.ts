@@ -275,3 +275,14 @@ describe('Stripe stand-in', () => {
     });
   });
 });
+
+describe('stand-in build providers', () => {
+  it('put the Stripe stand-in behind the adapter', async () => {
+    const { SDK_PROVIDERS } = await import('./sdk-providers.standin');
+    const { STRIPE_ADAPTER } = await import('./stripe.adapter');
+    const provider = SDK_PROVIDERS.find(
+      (entry) => typeof entry === 'object' && 'provide' in entry && entry.provide === STRIPE_ADAPTER,
+    ) as { useFactory: () => unknown } | undefined;
+    expect(provider?.useFactory()).toBeInstanceOf(StripeStandIn);
+  });
+});
