@@ -117,6 +117,7 @@ describe('HomePage', () => {
   let api: { GetPrice: ReturnType<typeof vi.fn<(...args: unknown[]) => Promise<PriceResponse | never[]>>> };
   let cards: CardSelection;
   let device: { isDevice: () => boolean };
+  let location: { latitud?: number; longitud?: number };
   const applied = new Subject<'applied'>();
   const user = {
     getInfo: vi.fn(async () => 'applied' as const),
@@ -161,6 +162,7 @@ describe('HomePage', () => {
     layout = { CURRENCY: '€', PAYMENT_TYPE: 'stripe' };
     api = { GetPrice: vi.fn(async () => ({ price: 24, days_base: 2, days_weekend: 0, days_festive: 0 })) };
     device = { isDevice: () => false };
+    location = { latitud: 41.1, longitud: 1.2 };
     utils = {
       userId: 1001,
       userToken: 'token',
@@ -186,7 +188,7 @@ describe('HomePage', () => {
         { provide: STRIPE_ADAPTER, useValue: stripe },
         { provide: MAPS_ADAPTER, useValue: maps },
         { provide: DEVICE_ADAPTER, useValue: device },
-        { provide: LocationService, useValue: { latitud: 41.1, longitud: 1.2 } },
+        { provide: LocationService, useValue: location },
         { provide: LoggerService, useValue: slack },
         { provide: AlertService, useValue: {} },
         { provide: NavController, useValue: nav },
@@ -268,6 +270,18 @@ describe('HomePage', () => {
       expect(map.clusters[0].options.maxZoom).toBe(AREA_CLUSTER_MAX_ZOOM);
       expect(map.getZoom()).toBe(AREA_MAP_ZOOM);
       expect(map.getCenter()).toEqual({ lat: 41.15, lng: 1.1 });
+    });
+
+    it('without a known position the map shows the areas alone', async () => {
+      delete location.latitud;
+      delete location.longitud;
+      service.modeSession = 'info';
+      create();
+      await enter();
+      const map = maps.lastMap!;
+      map.fireIdle();
+      expect(map.markers.map((marker) => marker.parking_id)).toEqual([1, '2', 3]);
+      expect(map.getZoom()).toBe(AREA_MAP_ZOOM);
     });
 
     it('opened from the list in reserve mode shows the reserve rows, the price and the footer', async () => {
