@@ -171,6 +171,9 @@ it('the tutorial moves with Next and Back, and Skip leaves for home by the map-o
     slides.WELCOME_START,
   );
   await app.page.locator('ion-footer ion-button.back').waitFor({ state: 'detached' });
+  await app.page.waitForFunction(
+    () => document.querySelector('swiper-container')?.swiper?.animating === false,
+  );
   await app.screenshot('tutorial');
 
   // The development position lies 0.07 km from the nearest area: home.
