@@ -7,6 +7,7 @@
  * `window.chargersMapSettings` before loading this script to change the settings below.
  * Nothing in the app loads this file.
  */
+/* global module, window */
 (function (root, factory) {
   'use strict';
   var api = factory(root);
