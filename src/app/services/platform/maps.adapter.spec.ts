@@ -1,4 +1,4 @@
-import { clusterImageIndex, GoogleMapsAdapter, MAPS_LOAD_FAILED } from './maps.adapter';
+import { clusterImageIndex, GoogleMapsAdapter, GoogleMapsLoader, MAPS_LOAD_FAILED } from './maps.adapter';
 import {
   MapsStandIn,
   RUVANTA_STANDIN,
@@ -8,9 +8,6 @@ import {
   standInPlaces,
   worldPixel,
 } from './maps.standin';
-
-const loader = vi.hoisted(() => ({ importLibrary: vi.fn(), setOptions: vi.fn() }));
-vi.mock('@googlemaps/js-api-loader', () => loader);
 
 describe('cluster images', () => {
   it.each([
@@ -28,9 +25,13 @@ describe('Google maps adapter', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('resolves to no map, logs and does not throw when the SDK fails to load', async () => {
-    loader.importLibrary.mockRejectedValue(new Error('offline'));
+    const loader = {
+      setOptions: vi.fn(),
+      importLibrary: vi.fn().mockRejectedValue(new Error('offline')),
+      loadClusterer: vi.fn().mockResolvedValue({}),
+    };
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const adapter = new GoogleMapsAdapter('key-123');
+    const adapter = new GoogleMapsAdapter('key-123', loader as unknown as GoogleMapsLoader);
     const element = document.createElement('div');
 
     await expect(adapter.createMap(element, { center: { lat: 41, lng: 1 }, zoom: 8 })).resolves.toBeNull();
@@ -38,10 +39,11 @@ describe('Google maps adapter', () => {
     expect(loader.setOptions).toHaveBeenCalledWith(expect.objectContaining({ key: 'key-123' }));
     expect(element.childElementCount).toBe(0);
 
-    // A later map tries again rather than keeping the old failure.
+    // A later map tries again rather than keeping the old failure; the options are set only once.
     loader.importLibrary.mockClear();
-    await adapter.createMap(element, { center: { lat: 41, lng: 1 }, zoom: 8 });
+    await expect(adapter.createMap(element, { center: { lat: 41, lng: 1 }, zoom: 8 })).resolves.toBeNull();
     expect(loader.importLibrary).toHaveBeenCalled();
+    expect(loader.setOptions).toHaveBeenCalledTimes(1);
   });
 });
 

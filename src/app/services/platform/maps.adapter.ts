@@ -103,6 +103,19 @@ export const MAPS_ADAPTER = new InjectionToken<MapsAdapter>('MapsAdapter', {
 
 type MarkerClustererModule = typeof import('@googlemaps/markerclusterer');
 
+/** The SDK's entry points: its npm loader and the clusterer. Tests hand in their own. */
+export interface GoogleMapsLoader {
+  setOptions: typeof setOptions;
+  importLibrary: typeof importLibrary;
+  loadClusterer(): Promise<MarkerClustererModule>;
+}
+
+const NPM_LOADER: GoogleMapsLoader = {
+  setOptions,
+  importLibrary,
+  loadClusterer: () => import('@googlemaps/markerclusterer'),
+};
+
 interface GoogleLibraries {
   core: google.maps.CoreLibrary;
   maps: google.maps.MapsLibrary;
@@ -111,13 +124,17 @@ interface GoogleLibraries {
   clusterer: MarkerClustererModule;
 }
 
-let optionsSet = false;
+/** The loader takes its options once per page. */
+const configured = new WeakSet<GoogleMapsLoader>();
 
 /** The Google Maps JavaScript API, loaded on the first map through its npm loader. */
 export class GoogleMapsAdapter implements MapsAdapter {
   private libraries: Promise<GoogleLibraries | null> | undefined;
 
-  constructor(private readonly apiKey: string) {}
+  constructor(
+    private readonly apiKey: string,
+    private readonly loader: GoogleMapsLoader = NPM_LOADER,
+  ) {}
 
   async createMap(element: HTMLElement, options: MapOptions): Promise<MapView | null> {
     const libraries = await this.load();
@@ -142,16 +159,17 @@ export class GoogleMapsAdapter implements MapsAdapter {
 
   private async importAll(): Promise<GoogleLibraries | null> {
     try {
-      if (!optionsSet) {
-        setOptions({ key: this.apiKey, v: 'weekly' });
-        optionsSet = true;
+      const loader = this.loader;
+      if (!configured.has(loader)) {
+        loader.setOptions({ key: this.apiKey, v: 'weekly' });
+        configured.add(loader);
       }
       const [core, maps, marker, places, clusterer] = await Promise.all([
-        importLibrary('core'),
-        importLibrary('maps'),
-        importLibrary('marker'),
-        importLibrary('places'),
-        import('@googlemaps/markerclusterer'),
+        loader.importLibrary('core'),
+        loader.importLibrary('maps'),
+        loader.importLibrary('marker'),
+        loader.importLibrary('places'),
+        loader.loadClusterer(),
       ]);
       return { core, maps, marker, places, clusterer };
     } catch (error) {
