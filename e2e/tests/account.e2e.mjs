@@ -119,3 +119,57 @@ it('registers a new account with the consents the user gave', async () => {
   await app.seeText(spanish.ALERTS.USER_REGISTERED);
   app.assertNoSecretsLeaked({ passwords: [values.password] });
 });
+
+/** Signs the development account in by e-mail and waits for its information. */
+async function signInByEmail() {
+  await openSignIn();
+  await app.tap(spanish.LOGIN.LOGIN_MAIL);
+  await app.page.locator('ion-input[name="email"] input').fill(EMAIL);
+  await app.page.locator('ion-input[name="password"] input').fill(PASSWORD);
+  const userInfo = app.waitForApiRequest('users/show/1001');
+  await app.tap(app.page.locator('[data-testid="login-submit"]'));
+  await userInfo;
+  await app.page.locator('ion-menu [data-testid="menu-logout"]').waitFor({ state: 'attached' });
+}
+
+async function openProfile() {
+  await openMenu();
+  await app.tap(app.page.locator('ion-menu [data-testid="menu-profile"]'));
+  await app.waitForRoute('profile');
+  await app.waitVisible('[data-testid="profile-form"]');
+}
+
+it('saves an edited profile without any password and returns home', async () => {
+  await signInByEmail();
+  await openProfile();
+  const saveIcon = app.page.locator('[data-testid="profile-save-icon"]');
+  assert.equal(await saveIcon.evaluate((button) => button.disabled), true, 'nothing changed yet');
+  await app.page.locator('[data-testid="profile-model"] input').fill('Ducato 2024');
+  assert.equal(await saveIcon.evaluate((button) => button.disabled), false);
+
+  const update = app.waitForApiRequest('users/update');
+  await app.tap(app.page.locator('[data-testid="profile-save"]'));
+  const query = new URL((await update).url()).searchParams;
+  assert.equal(query.get('model'), 'Ducato 2024');
+  assert.equal(query.has('password'), false);
+  await app.waitForRoute('home');
+  assert.equal(app.apiRequests('users/update').length, 1);
+  app.assertNoSecretsLeaked({ tokens: [USER_TOKEN], passwords: [PASSWORD] });
+});
+
+it('deleting the account ends the session and shows the sign-in component', async () => {
+  await signInByEmail();
+  await openProfile();
+  await app.tap(app.page.locator('[data-testid="profile-remove"]'));
+  await app.seeText(spanish.ALERTS.ARE_YOU_SURE_DELETE);
+  const removal = app.waitForApiRequest('users/delete');
+  await app.tap(app.page.locator('ion-alert button', { hasText: /^OK$/ }));
+  await removal;
+  await app.seeText(spanish.ALERTS.USER_DELETE);
+  await app.waitForRoute('home');
+  await app.page.locator('ion-menu [data-testid="menu-logout"]').waitFor({ state: 'detached' });
+  await app.screenshot('deleted');
+  await app.tap(app.page.locator('ion-alert', { hasText: spanish.ALERTS.USER_DELETE }).locator('button'));
+  await app.waitVisible('app-login [data-testid="login"]');
+  app.assertNoSecretsLeaked({ tokens: [USER_TOKEN], passwords: [PASSWORD] });
+});
