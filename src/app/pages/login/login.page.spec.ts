@@ -1,6 +1,7 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { NavController } from '@ionic/angular/standalone';
+import { IonContent, NavController } from '@ionic/angular/standalone';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import en from '../../../assets/i18n/locale-en.json';
 import { ApiProvider } from '../../services/api.provider';
@@ -12,6 +13,13 @@ import { SocialLoginStandIn, standInSocialToken } from '../../services/platform/
 import { UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
 import { LoginPage, SOCIAL_REQUEST_DELAY_MS, WEB_PAGE_OVERLAY_MS } from './login.page';
+
+@Component({
+  selector: 'app-host',
+  template: '<ion-content><app-login></app-login></ion-content>',
+  imports: [IonContent, LoginPage],
+})
+class EmbeddingPage {}
 
 const KNOWN = { response: 1, user_id: 1001, auth_token: 'usertoken0123', group_id: 3 };
 const UNKNOWN = { response: 0 };
@@ -111,6 +119,17 @@ describe('LoginPage', () => {
       const view = await open();
       const shown = ['login-google', 'login-apple', 'login-facebook'].filter((id) => view.has(id));
       expect(shown).toEqual(buttons);
+    });
+
+    it('draws its own content pane on its route, and none inside a page that has one', async () => {
+      const view = await open();
+      expect(view.root.querySelector('ion-content [data-testid="login"]')).not.toBeNull();
+      const host = TestBed.createComponent(EmbeddingPage);
+      host.detectChanges();
+      await host.whenStable();
+      const root = host.nativeElement as HTMLElement;
+      expect(root.querySelectorAll('ion-content').length).toBe(1);
+      expect(root.querySelector('app-login [data-testid="login"]')).not.toBeNull();
     });
 
     it('the e-mail form is hidden, toggles, and keeps what was typed', async () => {
