@@ -70,10 +70,21 @@ module.exports = tseslint.config(
     files: ['e2e/**/*.mjs'],
     languageOptions: {
       globals: Object.fromEntries(
-        ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'location'].map((name) => [
-          name,
-          'readonly',
-        ]),
+        [
+          'window',
+          'document',
+          'navigator',
+          'localStorage',
+          'sessionStorage',
+          'location',
+          'history',
+          'getComputedStyle',
+          'requestAnimationFrame',
+          'Event',
+          'CustomEvent',
+          'PopStateEvent',
+          'HTMLElement',
+        ].map((name) => [name, 'readonly']),
       ),
     },
   },

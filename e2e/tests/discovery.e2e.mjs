@@ -100,6 +100,8 @@ it('moves the map to a place found by the search', async () => {
   await field.fill('Zaragoza');
   await field.press('Enter');
   await app.page.locator('ion-searchbar.place-search').waitFor({ state: 'hidden' });
+  // The markers drop in after the move: measure once they have landed.
+  await app.page.waitForFunction(() => document.getAnimations().length === 0);
   // The Zaragoza area now stands at the centre of the map (a marker's tip marks its position).
   const map = await app.page.locator('.map').boundingBox();
   const zaragoza = await app.page.locator('img.standin-marker[data-parking-id="9"]').boundingBox();
