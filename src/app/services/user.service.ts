@@ -21,6 +21,7 @@ import {
   walletBalance,
 } from './rules/session';
 import { translationKey } from './rules/translation-key';
+import { failureText } from './rules/redact';
 import { UtilsService } from './utils.service';
 import { LoggerService } from './logger.service';
 
@@ -138,7 +139,7 @@ export class UserService {
       try {
         rows = await this.db.getUserInfo();
       } catch (failure) {
-        console.log('Stored user not read:', failure instanceof Error ? failure.message : failure);
+        console.log('Stored user not read:', failureText(failure));
         return this.done('none');
       }
       this.slack.info('Db provider');

@@ -546,6 +546,18 @@ describe('HomePage', () => {
         );
     });
 
+    it('a sign-out while a price waits sends no price request', async () => {
+      create();
+      await enter();
+      api.GetPrice.mockClear();
+      page().upDays();
+      utils.userId = null;
+      utils.userToken = undefined;
+      await settle();
+      expect(api.GetPrice).not.toHaveBeenCalled();
+      expect(slack.ExecuteLogs).not.toHaveBeenCalled();
+    });
+
     it('while a recomputation runs the old amount is gone and paying waits', async () => {
       create();
       await enter();

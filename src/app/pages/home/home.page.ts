@@ -295,6 +295,11 @@ export class HomePage {
     }
     await delay(PRICE_REQUEST_DELAY_MS);
     if (run !== this.priceRun) return;
+    // A sign-out (logout, account deletion) during the wait leaves nothing to price.
+    if (!this.signedIn) {
+      this.priceLoading = false;
+      return;
+    }
     const answer = await this.api.GetPrice(parking.parkingId, dates.start, dates.end);
     if (run !== this.priceRun) return;
     this.priceLoading = false;

@@ -13,6 +13,7 @@ import { delay } from '../../services/rules/delay';
 import { mapOrHome } from '../../services/rules/map-or-home';
 import { translationKey } from '../../services/rules/translation-key';
 import { SessionLoad, UserService } from '../../services/user.service';
+import { failureText } from '../../services/rules/redact';
 import { UtilsService } from '../../services/utils.service';
 import { VersionService } from '../../services/version.service';
 import { LoggerService } from '../../services/logger.service';
@@ -185,7 +186,7 @@ export class InitializingPage implements OnInit, OnDestroy {
 
   private restoreUser(): Promise<SessionLoad> {
     return this.userService.getInfo().catch((failure: unknown) => {
-      console.log('User restore failed:', failure instanceof Error ? failure.message : failure);
+      console.log('User restore failed:', failureText(failure));
       return 'none' as const;
     });
   }
