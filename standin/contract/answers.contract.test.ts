@@ -6,7 +6,8 @@ import { classifyAnswer, errorCodeSet } from '../../src/app/services/rules/answe
 import { getStringDate, isValidDate, readServerDate } from '../../src/app/services/rules/dates';
 import { mapOrHome } from '../../src/app/services/rules/map-or-home';
 import { parkingInfo } from '../../src/app/services/rules/parking-info';
-import { numericValue, priceEntries } from '../../src/app/services/rules/prices';
+import { numericValue } from '../../src/app/services/rules/numbers';
+import { priceEntries } from '../../src/app/services/rules/prices';
 import {
   counterValue,
   filled,
