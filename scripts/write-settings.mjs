@@ -20,6 +20,16 @@ const targetPath = join(environments, 'settings.production.json');
 /** Keys the release settings may lack although development has them. */
 const DEVELOPMENT_ONLY_KEYS = new Set(['devAccount']);
 
+/** Social sign-in client ids: each one required as a text (empty when the provider is not set up). */
+const SOCIAL_SIGN_IN_KEYS = [
+  'googleWebClientId',
+  'googleIosClientId',
+  'facebookAppId',
+  'facebookClientToken',
+  'appleClientId',
+  'appleRedirectUrl',
+];
+
 function kindOf(value) {
   if (value === null) return 'null';
   return Array.isArray(value) ? 'array' : typeof value;
@@ -60,7 +70,24 @@ export function releaseSettingsProblems(settings, reference) {
     }
   };
   compare(settings, reference, '');
-  return problems;
+  // Required even if the development file ever lost them: without them the release signs in nobody.
+  const social = settings.socialSignIn;
+  if (kindOf(social) !== 'object') {
+    problems.push(
+      'socialSignIn' in settings
+        ? `"socialSignIn" must be of type object, not ${kindOf(social)}`
+        : '"socialSignIn" is missing',
+    );
+  } else {
+    for (const key of SOCIAL_SIGN_IN_KEYS) {
+      const name = `socialSignIn.${key}`;
+      if (!(key in social)) problems.push(`"${name}" is missing`);
+      else if (kindOf(social[key]) !== 'string')
+        problems.push(`"${name}" must be of type string, not ${kindOf(social[key])}`);
+    }
+  }
+  // The shape comparison may already have reported the same problem.
+  return [...new Set(problems)];
 }
 
 function readJson(path) {

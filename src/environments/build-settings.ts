@@ -9,6 +9,21 @@ export interface FirebaseOptions {
   measurementId: string;
 }
 
+/**
+ * Client ids of the social sign-in providers (empty text: the provider is not set up and is not
+ * started). Google needs its web client id on Android and the web and its iOS client id on iOS;
+ * Facebook its app id and client token; Apple a client id and redirect URL on Android and the web
+ * only (iOS signs in natively without them).
+ */
+export interface SocialSignInSettings {
+  googleWebClientId: string;
+  googleIosClientId: string;
+  facebookAppId: string;
+  facebookClientToken: string;
+  appleClientId: string;
+  appleRedirectUrl: string;
+}
+
 /** The account that stands in for a signed-in user in a desktop browser (development builds only). */
 export interface DevelopmentAccount {
   userId: string;
@@ -32,6 +47,8 @@ export interface BuildSettings {
   apiToken: string;
   /** Value of the APP-ZEMBRIK header. */
   appIdentification: string;
+  /** Client ids of the Google, Facebook and Apple sign-ins. */
+  socialSignIn: SocialSignInSettings;
   /** Google Maps API key of the real maps SDK. */
   mapsApiKey: string;
   /** About text (HTML) shown when the server sends none. */

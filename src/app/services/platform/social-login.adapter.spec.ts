@@ -1,4 +1,6 @@
-import { CapacitorSocialLogin } from './social-login.adapter';
+import { CapacitorSocialLogin, socialLoginOptions } from './social-login.adapter';
+import { SocialSignInSettings } from '../../../environments/build-settings';
+import { environment } from '../../../environments/environment';
 import { CapacitorSocialSignOut } from './social-sign-out.adapter';
 
 const plugin = vi.hoisted(() => ({
@@ -128,5 +130,55 @@ describe('social sign-in through the plugin', () => {
       { provider: 'google' },
       { provider: 'facebook' },
     ]);
+  });
+});
+
+describe('plugin start options from the build settings', () => {
+  const none: SocialSignInSettings = {
+    googleWebClientId: '',
+    googleIosClientId: '',
+    facebookAppId: '',
+    facebookClientToken: '',
+    appleClientId: '',
+    appleRedirectUrl: '',
+  };
+
+  it.each<[string, Partial<SocialSignInSettings>, object]>([
+    ['no ids: only Apple, which iOS signs in natively', {}, { apple: {} }],
+    ['blank ids count as none', { googleWebClientId: '  ', facebookAppId: ' ' }, { apple: {} }],
+    [
+      'Google web id alone',
+      { googleWebClientId: 'web.apps' },
+      { google: { mode: 'online', webClientId: 'web.apps' }, apple: {} },
+    ],
+    [
+      'Google iOS id alone',
+      { googleIosClientId: 'ios.apps' },
+      { google: { mode: 'online', iOSClientId: 'ios.apps' }, apple: {} },
+    ],
+    ['Facebook token without an app id starts no Facebook', { facebookClientToken: 'tok' }, { apple: {} }],
+    [
+      'every id set',
+      {
+        googleWebClientId: 'web.apps',
+        googleIosClientId: 'ios.apps',
+        facebookAppId: '123',
+        facebookClientToken: 'tok',
+        appleClientId: 'com.ruvanta.web',
+        appleRedirectUrl: 'https://api.ruvanta.example/apple',
+      },
+      {
+        google: { mode: 'online', webClientId: 'web.apps', iOSClientId: 'ios.apps' },
+        facebook: { appId: '123', clientToken: 'tok' },
+        apple: { clientId: 'com.ruvanta.web', redirectUrl: 'https://api.ruvanta.example/apple' },
+      },
+    ],
+  ])('%s', (_case, ids, expected) => {
+    expect(socialLoginOptions({ ...none, ...ids })).toEqual(expected);
+  });
+
+  it('the development settings hold every id as a text', () => {
+    expect(Object.keys(environment.socialSignIn).sort()).toEqual(Object.keys(none).sort());
+    expect(socialLoginOptions(environment.socialSignIn)).toEqual({ apple: {} });
   });
 });

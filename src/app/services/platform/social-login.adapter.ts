@@ -1,5 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
 import type { InitializeOptions } from '@capgo/capacitor-social-login';
+import { environment } from '../../../environments/environment';
+import { SocialSignInSettings } from '../../../environments/build-settings';
 
 /** What the Google sign-in gives. */
 export interface GoogleAccount {
@@ -55,10 +57,40 @@ export interface SocialLoginAdapter {
   firebaseApple(identityToken: string): Promise<FirebaseAppleUser | null>;
 }
 
-/** Client ids of the providers, for the plugin's start; on a device the native files hold the rest. */
+/**
+ * The plugin's start options from the build settings: Google and Facebook only when their ids are
+ * set (a provider started without them fails). Apple is always started, since iOS signs in natively
+ * without ids; its client id and redirect URL, needed on Android and the web, are added when set.
+ */
+export function socialLoginOptions(settings: SocialSignInSettings): InitializeOptions {
+  const ids = Object.fromEntries(
+    Object.entries(settings).map(([key, value]) => [key, value.trim() || undefined]),
+  ) as Partial<SocialSignInSettings>;
+  const options: InitializeOptions = {};
+  if (ids.googleWebClientId || ids.googleIosClientId) {
+    options.google = {
+      mode: 'online',
+      ...(ids.googleWebClientId && { webClientId: ids.googleWebClientId }),
+      ...(ids.googleIosClientId && { iOSClientId: ids.googleIosClientId }),
+    };
+  }
+  if (ids.facebookAppId) {
+    options.facebook = {
+      appId: ids.facebookAppId,
+      ...(ids.facebookClientToken && { clientToken: ids.facebookClientToken }),
+    };
+  }
+  options.apple = {
+    ...(ids.appleClientId && { clientId: ids.appleClientId }),
+    ...(ids.appleRedirectUrl && { redirectUrl: ids.appleRedirectUrl }),
+  };
+  return options;
+}
+
+/** The plugin's start options, from the build settings. */
 export const SOCIAL_LOGIN_OPTIONS = new InjectionToken<InitializeOptions>('SocialLoginOptions', {
   providedIn: 'root',
-  factory: () => ({ google: { mode: 'online' }, apple: {} }),
+  factory: () => socialLoginOptions(environment.socialSignIn),
 });
 
 const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
