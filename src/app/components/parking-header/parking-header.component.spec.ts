@@ -163,7 +163,39 @@ describe('ParkingHeaderComponent', () => {
     );
   });
 
-  it('shows nothing without a record', () => {
-    expect(render({ parking: undefined }).root.textContent?.trim()).toBe('');
+  describe('without an area', () => {
+    it.each<[string, Record<string, unknown>, boolean]>([
+      ['full', {}, true],
+      ['without location', { viewWithoutLocation: true }, true],
+      ['full without the help icon', { viewWithoutTicket: true }, false],
+      ['name only', { viewWithoutLocation: true, viewWithoutTicket: true }, false],
+    ])('%s form: no name, no compass, the help icon only where the form has it', (_, flags, help) => {
+      for (const parking of [undefined, null]) {
+        const view = render({ parking, ...flags });
+        expect(view.root.querySelector('.name')).toBeNull();
+        expect(view.compass).toBeNull();
+        expect(view.distance).toBeUndefined();
+        expect(!!view.help).toBe(help);
+        expect(view.helpText?.textContent?.trim()).toBe(help ? 'Help' : undefined);
+      }
+    });
+
+    it('a header left with nothing to show draws nothing', () => {
+      const { root } = render({ parking: undefined, viewWithoutLocation: true, viewWithoutTicket: true });
+      expect(root.querySelector('.parking-header')).toBeNull();
+    });
+
+    it('the help icon opens no ticket, which needs an area', () => {
+      render({ parking: undefined }).help!.click();
+      expect(utils.GoToAddTicket).not.toHaveBeenCalled();
+    });
+
+    it('shows the area once the page has it', () => {
+      const view = render({ parking: undefined, viewWithoutLocation: true });
+      view.fixture.componentRef.setInput('parking', area);
+      view.fixture.detectChanges();
+      expect(view.root.querySelector('.name')?.textContent?.trim()).toBe('ÁREA DE SANT FELIU');
+      expect(view.root.querySelectorAll('.help')).toHaveLength(1);
+    });
   });
 });
