@@ -38,6 +38,7 @@ import {
   socialRegistration,
 } from '../../services/rules/account';
 import { classifyAnswer } from '../../services/rules/answer';
+import { delay } from '../../services/rules/delay';
 import { filled } from '../../services/rules/session';
 import { translationKey } from '../../services/rules/translation-key';
 import { UserService } from '../../services/user.service';
@@ -52,10 +53,6 @@ const RECOVERY_PATH = '/users/password/new';
 const CONFIRMATION_PATH = '/users/confirmation/new?';
 
 type Busy = 'email' | 'social' | null;
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 /** A failure's text for the remote report; never the failure object itself. */
 function failureText(failure: unknown): string {
@@ -187,16 +184,8 @@ export class LoginPage {
 
   LoginGoogle(): Promise<void> {
     return this.once(async () => {
-      let account: GoogleAccount;
-      try {
-        account = await this.social.google();
-      } catch (failure) {
-        this.loggerService.log('Failed loggin google');
-        this.loggerService.info(failureText(failure));
-        this.alert(translationKey('ALERTS.SOMETHING_WRONG'));
-        return;
-      }
-      await this.getInfoGoogle(account);
+      const account = await this.started(() => this.social.google(), 'Failed loggin google');
+      if (account) await this.getInfoGoogle(account);
     });
   }
 
@@ -217,16 +206,8 @@ export class LoginPage {
 
   LoginFacebook(): Promise<void> {
     return this.once(async () => {
-      let login: FacebookLogin;
-      try {
-        login = await this.social.facebook();
-      } catch (failure) {
-        this.loggerService.log('Failed loggin facebook');
-        this.loggerService.info(failureText(failure));
-        this.alert(translationKey('ALERTS.SOMETHING_WRONG'));
-        return;
-      }
-      await this.getInfoFacebook(login);
+      const login = await this.started(() => this.social.facebook(), 'Failed loggin facebook');
+      if (login) await this.getInfoFacebook(login);
     });
   }
 
@@ -260,18 +241,14 @@ export class LoginPage {
 
   LoginApple(): Promise<void> {
     return this.once(async () => {
-      let apple: AppleSignIn;
-      let user;
-      try {
-        apple = await this.social.apple();
+      const signedIn = await this.started(async () => {
+        const apple: AppleSignIn = await this.social.apple();
         if (!apple.identityToken) throw new Error('No identity token');
-        user = await this.social.firebaseApple(apple.identityToken);
-      } catch (failure) {
-        this.loggerService.log('Failed loggin apple');
-        this.loggerService.info(failureText(failure));
-        this.alert(translationKey('ALERTS.SOMETHING_WRONG'));
-        return;
-      }
+        const identityToken = apple.identityToken;
+        return { apple, identityToken, user: await this.social.firebaseApple(identityToken) };
+      }, 'Failed loggin apple');
+      if (!signedIn) return;
+      const { apple, identityToken, user } = signedIn;
       if (!user) {
         this.loggerService.log('Failed loggin apple');
         this.alert(translationKey('ALERTS.SOMETHING_WRONG'));
@@ -281,7 +258,7 @@ export class LoginPage {
         user.email,
         { givenName: apple.givenName, familyName: apple.familyName },
         user.displayName,
-        apple.identityToken,
+        identityToken,
         user.uid,
       );
     });
@@ -368,6 +345,18 @@ export class LoginPage {
         return this.api.GetLoginFacebook(record.email, token, record.idFace ?? '');
       case LOGIN_PROVIDER.apple:
         return this.api.GetLoginApple(record.email, token, record.id_apple_user ?? '');
+    }
+  }
+
+  /** Starts a provider's own sign-in; a failure is reported and told, and gives undefined. */
+  private async started<T>(start: () => Promise<T>, failureLine: string): Promise<T | undefined> {
+    try {
+      return await start();
+    } catch (failure) {
+      this.loggerService.log(failureLine);
+      this.loggerService.info(failureText(failure));
+      this.alert(translationKey('ALERTS.SOMETHING_WRONG'));
+      return undefined;
     }
   }
 

@@ -44,6 +44,7 @@ import {
   SAVE_MANDATORY,
 } from '../../services/rules/account';
 import { classifyAnswer } from '../../services/rules/answer';
+import { delay } from '../../services/rules/delay';
 import { translationKey } from '../../services/rules/translation-key';
 import { UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
@@ -73,6 +74,14 @@ interface FieldRow {
   type: 'text' | 'tel';
 }
 
+type Consent = 'privacy' | 'terms';
+
+/** The two consents the user ticks before the first save: each with the page it links to. */
+const CONSENT_ROWS: readonly { consent: Consent; link: string; url: 'URL_PRIVACY' | 'URL_TERMS' }[] = [
+  { consent: 'privacy', link: translationKey('PRIVACY_POLICY'), url: 'URL_PRIVACY' },
+  { consent: 'terms', link: translationKey('TERMS_CONDITIONS'), url: 'URL_TERMS' },
+];
+
 const row = (
   field: TextField,
   label: string,
@@ -84,10 +93,6 @@ const row = (
   required,
   type,
 });
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 /** The signed-in user's record: personal data, consents, password page and account deletion. */
 @Component({
@@ -152,6 +157,8 @@ export class ProfilePage {
     ],
   ];
 
+  readonly consentRows = CONSENT_ROWS;
+
   userInfoTemp: UserInfo | null = profileCopy(this.utils.userInfo);
   formChanged = false;
   privacy = false;
@@ -210,6 +217,11 @@ export class ProfilePage {
   /** Truthy flags of the server (1, "1", true) tick the box. */
   flagOn(value: unknown): boolean {
     return privacyAccepted(value);
+  }
+
+  setConsent(consent: Consent, checked: boolean): void {
+    this[consent] = checked;
+    this.privacySelected();
   }
 
   privacySelected(): void {

@@ -31,6 +31,7 @@ import { UserRegistration } from '../../services/api.records';
 import { LayoutService } from '../../services/layout.service';
 import { LoggerService } from '../../services/logger.service';
 import { formRegistration, passwordValid, phoneValid, registerOutcome } from '../../services/rules/account';
+import { delay } from '../../services/rules/delay';
 import { translationKey } from '../../services/rules/translation-key';
 import { UtilsService } from '../../services/utils.service';
 
@@ -192,7 +193,7 @@ export class RegisterPage {
     this.pending = true;
     try {
       void this.utils.Spinner();
-      await new Promise((resolve) => setTimeout(resolve, REGISTER_REQUEST_DELAY_MS));
+      await delay(REGISTER_REQUEST_DELAY_MS);
       await this.CheckUserRegister(formRegistration(value));
     } finally {
       this.pending = false;

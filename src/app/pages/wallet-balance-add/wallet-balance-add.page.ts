@@ -28,6 +28,7 @@ import { CardListEntry } from '../../services/records';
 import { classifyAnswer } from '../../services/rules/answer';
 import { registerIcons } from '../../services/rules/icon-aliases';
 import { failureText } from '../../services/rules/redact';
+import { delay } from '../../services/rules/delay';
 import { translationKey } from '../../services/rules/translation-key';
 import { stepAmount, TOP_UP_BOUNDS, topUpChecked, topUpTransactionId } from '../../services/rules/wallet';
 import { UserService } from '../../services/user.service';
@@ -39,8 +40,6 @@ export const TOP_UP_REQUEST_DELAY_MS = 100;
 export const AMOUNT_REPEAT_MS = 100;
 
 export const NO_CLIENT_SECRET_REPORT = 'ERROR! No se pudo recibir stripe public key';
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Charges a saved card with 10 to 100 currency units and credits them to the wallet. */
 @Component({

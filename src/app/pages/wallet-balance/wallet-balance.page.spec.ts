@@ -128,6 +128,16 @@ describe('WalletBalancePage', () => {
     },
   );
 
+  it.each([['x'], [null], ['']])(
+    'a movement whose amount is %j shows no amount, never 0.00 or NaN',
+    async (amount) => {
+      api.GetHistoryWalletResult.mockResolvedValueOnce(answered([{ ...stay, amount }]));
+      await enter();
+      expect(text(cards()[0].querySelector('.amount'))).toBe('');
+      expect(text(cards()[0])).not.toMatch(/0\.00|NaN|undefined/);
+    },
+  );
+
   it('a genuine empty history shows the empty line and no alert', async () => {
     api.GetHistoryWalletResult.mockResolvedValueOnce(answered([]));
     await enter();

@@ -21,6 +21,7 @@ import { ParkingService } from '../../services/parking.service';
 import { ErrorEnvelope } from '../../services/records';
 import { errorCodeSet } from '../../services/rules/answer';
 import { registerIcons } from '../../services/rules/icon-aliases';
+import { delay } from '../../services/rules/delay';
 import { translationKey } from '../../services/rules/translation-key';
 import { historyCells, movementCents } from '../../services/rules/wallet';
 import { UtilsService } from '../../services/utils.service';
@@ -31,12 +32,10 @@ export const HISTORY_REQUEST_DELAY_MS = 100;
 /** One movement with what its list card shows. */
 export interface HistoryRow {
   movement: WalletTransaction;
-  /** Signed whole cents. */
-  cents: number;
+  /** Signed whole cents; undefined when the server's amount is unreadable. */
+  cents: number | undefined;
   items: ElementListItem[];
 }
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The movements of the prepaid wallet, newest first as the server sends them. */
 @Component({

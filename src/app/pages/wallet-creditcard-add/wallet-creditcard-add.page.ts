@@ -27,6 +27,7 @@ import {
   StripeClient,
 } from '../../services/platform/stripe.adapter';
 import { classifyAnswer } from '../../services/rules/answer';
+import { delay } from '../../services/rules/delay';
 import { translationKey } from '../../services/rules/translation-key';
 import { UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
@@ -58,8 +59,6 @@ export const CARD_FIELD_OPTIONS: CardFieldOptions = {
 
 export const NO_SETUP_INTENT_REPORT = 'No se recibio SetupIntent o PublicKey!';
 export const NO_CUSTOMER_ANSWER_REPORT = 'No se recibe response tras CreateCustomer!';
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * Saves a new card through a Stripe setup intent. The card is typed into Stripe's own fields;

@@ -24,6 +24,7 @@ import { LayoutService } from '../../services/layout.service';
 import { LoggerService } from '../../services/logger.service';
 import { CardListEntry } from '../../services/records';
 import { classifyAnswer } from '../../services/rules/answer';
+import { delay } from '../../services/rules/delay';
 import { translationKey } from '../../services/rules/translation-key';
 import { balanceColour, balanceText, cardDeleted } from '../../services/rules/wallet';
 import { SessionLoad, UserService } from '../../services/user.service';
@@ -34,8 +35,6 @@ export const WALLET_REQUEST_DELAY_MS = 100;
 
 /** The payment mode in which stays are paid from the prepaid balance. */
 export const WALLET_PAYMENT_TYPE = 'wallet';
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The user's saved cards, and in wallet mode the prepaid balance with its top-up and history. */
 @Component({

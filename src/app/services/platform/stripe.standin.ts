@@ -1,3 +1,4 @@
+import { delay } from '../rules/delay';
 import { STANDIN_MARKER } from './sdk-providers.standin';
 import {
   BillingDetails,
@@ -29,8 +30,6 @@ const TEST_METHODS: readonly [prefix: string, paymentMethod: string][] = [
   ['4242', 'pm_card_visa'],
 ];
 const DEFAULT_METHOD = 'pm_card_visa';
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const randomId = (length: number) =>
   Array.from(

@@ -87,7 +87,9 @@ describe('history cells', () => {
   it.each([
     [-250, -250],
     ['1250', 1250],
-    ['x', 0],
+    ['x', undefined],
+    [null, undefined],
+    ['', undefined],
   ])('the card gets %j as %s cents', (amount, cents) => expect(movementCents(amount)).toBe(cents));
 });
 

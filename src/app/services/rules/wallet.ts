@@ -65,9 +65,12 @@ export function historyCells(
   return [date, { key: 'charger', icon: 'battery-charging', value: movement.charger ?? '' }];
 }
 
-/** The signed amount of a movement in cents as a number for the list card; 0 when unreadable. */
-export function movementCents(amount: unknown): number {
-  return finiteNumber(amount) ?? 0;
+/**
+ * The signed amount of a movement in cents for the list card; undefined when unreadable, so that
+ * the card shows no amount rather than a movement of 0.00.
+ */
+export function movementCents(amount: unknown): number | undefined {
+  return finiteNumber(amount);
 }
 
 /** The server deleted the card: `result` 1, as a number or a text. */
