@@ -317,6 +317,29 @@ describe('HomePage', () => {
       expect(utils['dismissAll']).toHaveBeenCalled();
     });
 
+    it('a sign-out while the list reload waits or runs shows no area and prices nothing', async () => {
+      create();
+      page().ionViewWillEnter();
+      utils.userId = null;
+      utils.userToken = undefined;
+      await settle();
+      expect(service.refreshParkingList).not.toHaveBeenCalled();
+
+      utils.userId = 1001;
+      utils.userToken = 'token';
+      service.refreshParkingList.mockImplementation(async () => {
+        service.parkingsList = list;
+        utils.userId = null;
+        utils.userToken = undefined;
+        return true;
+      });
+      page().ionViewWillEnter();
+      await settle();
+      expect(page().parkingSelected).toBeNull();
+      expect(api.GetPrice).not.toHaveBeenCalled();
+      expect(utils['dismissAll']).toHaveBeenCalled();
+    });
+
     it('without a first successful reload the body is empty but the near-me button still reloads', async () => {
       service.refreshParkingList.mockResolvedValue(false);
       create();
@@ -556,6 +579,21 @@ describe('HomePage', () => {
       await settle();
       expect(api.GetPrice).not.toHaveBeenCalled();
       expect(slack.ExecuteLogs).not.toHaveBeenCalled();
+    });
+
+    it('a sign-out while the price request is on its way shows no refusal', async () => {
+      create();
+      await enter();
+      api.GetPrice.mockImplementation(async () => {
+        utils.userId = null;
+        utils.userToken = undefined;
+        return { error_code: -401 } as unknown as PriceResponse;
+      });
+      page().upDays();
+      await settle();
+      expect(api.GetPrice).toHaveBeenCalledTimes(2);
+      expect(slack.ExecuteLogs).not.toHaveBeenCalled();
+      expect(utils['dismissAll']).toHaveBeenCalled();
     });
 
     it('while a recomputation runs the old amount is gone and paying waits', async () => {

@@ -188,8 +188,10 @@ export class HomePage {
     void this.utils.Spinner();
     try {
       await delay(LIST_REQUEST_DELAY_MS);
+      // A sign-out (logout, account deletion) during the wait leaves nothing to show.
+      if (run !== this.entryRun || !this.signedIn) return;
       const loaded = await this.parkingService.refreshParkingList();
-      if (run !== this.entryRun) return;
+      if (run !== this.entryRun || !this.signedIn) return;
       const list = this.parkingService.parkingsList;
       if (!loaded) console.log('Reject getParkingList');
       else if (list.length > 0 && this.parkingService.numParkingSelected < list.length)
@@ -303,6 +305,8 @@ export class HomePage {
     const answer = await this.api.GetPrice(parking.parkingId, dates.start, dates.end);
     if (run !== this.priceRun) return;
     this.priceLoading = false;
+    // Signed out while the request was on its way: its refusal is nobody's to read.
+    if (!this.signedIn) return this.utils.dismissAll();
     const outcome = priceOutcome(answer);
     if (outcome.kind === 'refused') {
       this.slack.ExecuteLogs(

@@ -47,7 +47,7 @@ describe('StayPayment', () => {
   };
   let api: Record<string, ReturnType<typeof vi.fn>>;
   let utils: {
-    userId: number;
+    userId: number | null;
     balance: number | undefined;
     reservationsActive: number | undefined;
     Spinner: ReturnType<typeof vi.fn>;
@@ -291,6 +291,66 @@ describe('StayPayment', () => {
     await first;
     expect(payment.pending).toBe(false);
     expect(api['ConfirmPaymentIntent']).toHaveBeenCalledTimes(1);
+  });
+
+  describe('a sign-out while a payment is pending', () => {
+    const signOut = () => (utils.userId = null);
+    it.each<[string, string | undefined, () => void]>([
+      [
+        'during the dialog',
+        'stripe',
+        () => alerts.showConfirmTranslate.mockImplementationOnce(async () => !signOut()),
+      ],
+      ['before the stay request', 'stripe', () => utils.Spinner.mockImplementation(async () => signOut())],
+      [
+        'during the stay request',
+        'stripe',
+        () => api['CreatePaymentIntent'].mockImplementation(async () => (signOut(), { error_code: -997 })),
+      ],
+      [
+        'during the Stripe step',
+        'stripe',
+        () =>
+          stripe.confirmCardPayment.mockImplementation(async () => (signOut(), { error: { message: 'x' } })),
+      ],
+      [
+        'during the confirmation',
+        'stripe',
+        () => api['ConfirmPaymentIntent'].mockImplementation(async () => (signOut(), { error_code: -1 })),
+      ],
+      [
+        'during the wallet request',
+        'wallet',
+        () => api['CreateAccountReservationWallet'].mockImplementation(async () => (signOut(), [])),
+      ],
+    ])('%s leaves no alert, no navigation and no count', async (_, mode, arrange) => {
+      layout.PAYMENT_TYPE = mode;
+      confirmAnswer = true;
+      arrange();
+      await pay();
+      expect(shownAlerts()).toEqual([]);
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+      expect(parkingService.refreshParkingList).not.toHaveBeenCalled();
+      expect(utils.reservationsActive).toBe(1);
+    });
+
+    it('sends no request once the user has gone', async () => {
+      const done = payment.startSession(order());
+      signOut();
+      await vi.runAllTimersAsync();
+      await done;
+      expect(api['CreatePaymentIntent']).not.toHaveBeenCalled();
+    });
+
+    it('after the confirmed payment opens no confirmation page for the next screen', async () => {
+      api['ConfirmPaymentIntent'].mockImplementation(async () => {
+        setTimeout(signOut, 0);
+        return { account: JSON.stringify({ id: 77, amount: 2400 }) };
+      });
+      await pay();
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+    });
   });
 
   describe('wallet payment', () => {

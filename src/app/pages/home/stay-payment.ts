@@ -84,7 +84,9 @@ export class StayPayment {
       if (check === 'closed') return await this.alerts.show(order.parking.appDisableTemporalText);
       if (check === 'select-card') return await this.alerts.showTranslate('ALERTS.CREDITCARD_SELECT');
       if (check === 'low-balance') return await this.alerts.showTranslate('ALERTS.AMOUNT_NOT_ENOUGH');
+      const user = this.utils.userId;
       if (!(await this.alerts.showConfirmTranslate('ARE_YOU_SURE_PAY'))) return;
+      if (this.signedOutSince(user)) return;
       if (wallet) await this.walletPayment(order);
       else await this.createPaymentStripe(order);
     } finally {
@@ -103,17 +105,20 @@ export class StayPayment {
     const dates = stayDates(order.entry, order.nights);
     if (!dates) return this.somethingWrong();
 
+    const user = this.utils.userId;
     void this.utils.Spinner();
     this.slack.info(
       'UserID: ' + this.utils.userId + ' - Iniciando PAGO... Start:' + dates.start + ' End: ' + dates.end,
     );
     await delay(PAYMENT_REQUEST_DELAY_MS);
+    if (this.signedOutSince(user)) return this.utils.dismissAll();
     const answer = await this.api.CreatePaymentIntent(
       order.parking.parkingId,
       dates.start,
       dates.end,
       card.paymentMethod,
     );
+    if (this.signedOutSince(user)) return this.utils.dismissAll();
     const kind = classifyAnswer(answer);
     const record = Array.isArray(answer) ? undefined : answer;
     if (kind === 'error' && record) {
@@ -149,6 +154,7 @@ export class StayPayment {
     const result = client
       ? await client.confirmCardPayment(secret)
       : { error: { message: 'No Stripe client for this area' } };
+    if (this.signedOutSince(user)) return this.utils.dismissAll();
     if (result.error) {
       await this.utils.dismissAll();
       this.slack.ExecuteLogs('error', JSON.stringify(result.error), false);
@@ -159,9 +165,12 @@ export class StayPayment {
 
   /** Tells the server that Stripe took the payment of the stay; the confirmed stay opens the confirmation page. */
   async confirmReservationPayment(parking: ParkingInfo, accountId: NumberOrText): Promise<void> {
+    const user = this.utils.userId;
     await delay(PAYMENT_REQUEST_DELAY_MS);
+    if (this.signedOutSince(user)) return this.utils.dismissAll();
     const answer = await this.api.ConfirmPaymentIntent(parking.parkingId, accountId);
     console.log(answer);
+    if (this.signedOutSince(user)) return this.utils.dismissAll();
     const kind = classifyAnswer(answer);
     const record = Array.isArray(answer) ? undefined : answer;
     if (kind === 'error') {
@@ -181,7 +190,7 @@ export class StayPayment {
         stay.id,
     );
     await delay(CONFIRMATION_PAGE_DELAY_MS);
-    this.goToConfirmationReservation(stay);
+    if (!this.signedOutSince(user)) this.goToConfirmationReservation(stay);
   }
 
   goToConfirmationReservation(stay: StayAccount): void {
@@ -194,8 +203,10 @@ export class StayPayment {
   async walletPayment(order: StayOrder): Promise<void> {
     const dates: StayDates | null = stayDates(order.entry, order.nights);
     if (!dates) return this.somethingWrong();
+    const user = this.utils.userId;
     void this.utils.Spinner();
     await delay(PAYMENT_REQUEST_DELAY_MS);
+    if (this.signedOutSince(user)) return this.utils.dismissAll();
     const answer = await this.api.CreateAccountReservationWallet(
       order.parking.parkingId,
       dates.start,
@@ -203,20 +214,31 @@ export class StayPayment {
     );
     const kind = classifyAnswer(answer);
     await this.utils.dismissAll();
+    if (this.signedOutSince(user)) return;
     if (kind === 'none') return this.alerts.showTranslate('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER');
     const reservation = kind === 'answer' && !Array.isArray(answer) ? answer.reservation : undefined;
     // An answer without the new reservation's id has booked nothing the app can follow.
     if (!reservation || !hasId(reservation)) return this.somethingWrong();
     this.utils.reservationsActive = (this.utils.reservationsActive ?? 0) + 1;
-    setTimeout(() => void this.parkingService.refreshParkingList(), LIST_RELOAD_DELAY_MS);
+    setTimeout(() => {
+      if (!this.signedOutSince(user)) void this.parkingService.refreshParkingList();
+    }, LIST_RELOAD_DELAY_MS);
     await delay(RESERVATION_PAGE_DELAY_MS);
-    this.goToReserve(reservation.id);
+    if (!this.signedOutSince(user)) this.goToReserve(reservation.id);
   }
 
   goToReserve(reservationId: NumberOrText): void {
     this.navCtrl
       .navigateRoot('reservation', { state: { reservationId } })
       .catch((failure: unknown) => console.warn('Navigation failed', failure));
+  }
+
+  /**
+   * The user signed out (logout, account deletion) or another one signed in since `user` started
+   * this step: what is left of the payment belongs to nobody on screen, so it ends without a word.
+   */
+  private signedOutSince(user: NumberOrText | null | undefined): boolean {
+    return !sameId(this.utils.userId, user);
   }
 
   private showRefusal(code: unknown, parking: ParkingInfo): void {

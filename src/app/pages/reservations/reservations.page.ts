@@ -20,6 +20,7 @@ import { ApiProvider } from '../../services/api.provider';
 import { LayoutService } from '../../services/layout.service';
 import { LoggerService } from '../../services/logger.service';
 import { classifyAnswer } from '../../services/rules/answer';
+import { delay } from '../../services/rules/delay';
 import { registerIcons } from '../../services/rules/icon-aliases';
 import { splitStays, StayCard } from '../../services/rules/stays';
 import { translationKey } from '../../services/rules/translation-key';
@@ -27,8 +28,6 @@ import { CLOCK, DATE_PARSER, UtilsService } from '../../services/utils.service';
 
 /** The overlay is given this long to appear before the list request starts. */
 export const RESERVATIONS_REQUEST_DELAY_MS = 100;
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const NO_CONNECTION = translationKey('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER');
 const SOMETHING_WRONG = translationKey('ALERTS.SOMETHING_WRONG');

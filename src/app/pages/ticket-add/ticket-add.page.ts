@@ -19,14 +19,13 @@ import { LayoutService } from '../../services/layout.service';
 import { LoggerService } from '../../services/logger.service';
 import { NumberOrText, ParkingInfo } from '../../services/records';
 import { classifyAnswer } from '../../services/rules/answer';
+import { delay } from '../../services/rules/delay';
 import { UtilsService } from '../../services/utils.service';
 
 /** The overlay is given this long to appear before a request starts. */
 export const TICKET_REQUEST_DELAY_MS = 100;
 /** The server keeps ticket texts up to this many characters. */
 export const TICKET_MAX_LENGTH = 1000;
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The router's own key of every history state; a state holding nothing else carries no page data. */
 const ROUTER_STATE_KEY = 'navigationId';

@@ -26,6 +26,7 @@ import { LoggerService } from '../../services/logger.service';
 import { ParkingService } from '../../services/parking.service';
 import { ParkingInfo } from '../../services/records';
 import { classifyAnswer } from '../../services/rules/answer';
+import { delay } from '../../services/rules/delay';
 import { registerIcons } from '../../services/rules/icon-aliases';
 import { ticketStatusColour } from '../../services/rules/stays';
 import { isOwnComment, ShownTicket, shownTicket, visibleComments } from '../../services/rules/tickets';
@@ -35,8 +36,6 @@ import { DATE_PARSER, UtilsService } from '../../services/utils.service';
 export const COMMENT_REQUEST_DELAY_MS = 100;
 /** The server keeps comments up to this many characters. */
 export const COMMENT_MAX_LENGTH = 255;
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 @Component({
   selector: 'app-ticket',

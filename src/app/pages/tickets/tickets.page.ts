@@ -21,13 +21,12 @@ import { LoggerService } from '../../services/logger.service';
 import { ParkingService } from '../../services/parking.service';
 import { DATE_PARSER, UtilsService } from '../../services/utils.service';
 import { classifyAnswer } from '../../services/rules/answer';
+import { delay } from '../../services/rules/delay';
 import { registerIcons } from '../../services/rules/icon-aliases';
 import { ShownTicket, ticketSections } from '../../services/rules/tickets';
 
 /** The overlay is given this long to appear before the list request starts. */
 export const TICKETS_REQUEST_DELAY_MS = 100;
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 @Component({
   selector: 'app-tickets',
