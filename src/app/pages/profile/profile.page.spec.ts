@@ -117,6 +117,7 @@ describe('ProfilePage', () => {
         await fixture.whenStable();
       },
       has: (id: string) => root.querySelector(`[data-testid="${id}"]`) !== null,
+      root,
       saveIconDisabled: () =>
         root.querySelector<HTMLIonButtonElement>('[data-testid="profile-save-icon"]')!.disabled,
     };
@@ -144,6 +145,27 @@ describe('ProfilePage', () => {
     expect(view.has('profile-privacy')).toBe(visible);
     expect(view.has('profile-terms')).toBe(visible);
     if (visible) expect([view.page.privacy, view.page.terms]).toEqual([false, false]);
+  });
+
+  it('the consent boxes on screen tick their own consent; each link opens its own page', async () => {
+    utils.userInfo = sessionInfo(0);
+    const view = await open();
+    const tick = async (id: string) => {
+      view.root
+        .querySelector(`[data-testid="${id}"]`)!
+        .dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+      await view.refresh();
+    };
+    await tick('profile-terms');
+    expect([view.page.privacy, view.page.terms]).toEqual([false, true]);
+    expect(view.page.userInfoTemp!.user!.privacy_policy).toBe(false);
+    expect(view.saveIconDisabled()).toBe(false);
+    await tick('profile-privacy');
+    expect(view.page.userInfoTemp!.user!.privacy_policy).toBe(true);
+
+    const links = Array.from(view.root.querySelectorAll<HTMLElement>('.consent-link'));
+    links.forEach((link) => link.click());
+    expect(utils.openLink.mock.calls.map((call) => call[0])).toEqual(['p', 't', undefined]);
   });
 
   it('a keystroke undone by hand leaves the save icon disabled', async () => {
