@@ -169,7 +169,8 @@ export class StayPayment {
     await delay(PAYMENT_REQUEST_DELAY_MS);
     if (this.signedOutSince(user)) return this.utils.dismissAll();
     const answer = await this.api.ConfirmPaymentIntent(parking.parkingId, accountId);
-    console.log(answer);
+    // Through the redaction: the answer is the server's text, not ours to print raw.
+    this.slack.ExecuteLogs('log', JSON.stringify(answer), false);
     if (this.signedOutSince(user)) return this.utils.dismissAll();
     const kind = classifyAnswer(answer);
     const record = Array.isArray(answer) ? undefined : answer;

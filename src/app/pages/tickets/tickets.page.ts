@@ -1,4 +1,4 @@
-import { NgStyle } from '@angular/common';
+import { NgStyle, NgTemplateOutlet } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import {
   IonButton,
@@ -34,6 +34,7 @@ export const TICKETS_REQUEST_DELAY_MS = 100;
   styleUrls: ['./tickets.page.scss'],
   imports: [
     NgStyle,
+    NgTemplateOutlet,
     IonButton,
     IonButtons,
     IonContent,
