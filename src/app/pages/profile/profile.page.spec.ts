@@ -84,6 +84,7 @@ describe('ProfilePage', () => {
             HOST_SERVER: 'api.example.test',
             URL_PRIVACY: 'p',
             URL_TERMS: 't',
+            URL_PROMOTIONAL: 'promo',
           },
         },
         { provide: ApiProvider, useValue: api },
@@ -163,9 +164,23 @@ describe('ProfilePage', () => {
     await tick('profile-privacy');
     expect(view.page.userInfoTemp!.user!.privacy_policy).toBe(true);
 
+    await tick('profile-promotional');
+    expect(view.page.userInfoTemp!.user!.notify_commercial).toBe(true);
+    expect(view.root.querySelector<HTMLIonCheckboxElement>('[data-testid="profile-promo"]')!.checked).toBe(
+      true,
+    );
+    expect([view.page.privacy, view.page.terms]).toEqual([true, true]);
+
     const links = Array.from(view.root.querySelectorAll<HTMLElement>('.consent-link'));
     links.forEach((link) => link.click());
-    expect(utils.openLink.mock.calls.map((call) => call[0])).toEqual(['p', 't', undefined]);
+    expect(utils.openLink.mock.calls.map((call) => call[0])).toEqual(['p', 't', 'promo']);
+  });
+
+  it('an accepted policy leaves only the promotional row under the form', async () => {
+    const view = await open();
+    const links = Array.from(view.root.querySelectorAll<HTMLElement>('.consent-link'));
+    expect(links.map((link) => link.textContent?.trim())).toEqual([en.INFO_PROMO]);
+    expect(view.root.querySelectorAll('.consents .required')).toHaveLength(0);
   });
 
   it('a keystroke undone by hand leaves the save icon disabled', async () => {

@@ -74,13 +74,29 @@ interface FieldRow {
   type: 'text' | 'tel';
 }
 
-type Consent = 'privacy' | 'terms';
+type Consent = 'privacy' | 'terms' | 'promotional';
 
-/** The two consents the user ticks before the first save: each with the page it links to. */
-const CONSENT_ROWS: readonly { consent: Consent; link: string; url: 'URL_PRIVACY' | 'URL_TERMS' }[] = [
-  { consent: 'privacy', link: translationKey('PRIVACY_POLICY'), url: 'URL_PRIVACY' },
-  { consent: 'terms', link: translationKey('TERMS_CONDITIONS'), url: 'URL_TERMS' },
+interface ConsentRow {
+  consent: Consent;
+  link: string;
+  url: 'URL_PRIVACY' | 'URL_TERMS' | 'URL_PROMOTIONAL';
+  /** Needed before the first save. */
+  required: boolean;
+}
+
+const PROMOTIONAL_ROW: ConsentRow = {
+  consent: 'promotional',
+  link: translationKey('INFO_PROMO'),
+  url: 'URL_PROMOTIONAL',
+  required: false,
+};
+/** The consents under the form, each with the page it links to; the first two until the policy is accepted. */
+const CONSENT_ROWS: readonly ConsentRow[] = [
+  { consent: 'privacy', link: translationKey('PRIVACY_POLICY'), url: 'URL_PRIVACY', required: true },
+  { consent: 'terms', link: translationKey('TERMS_CONDITIONS'), url: 'URL_TERMS', required: true },
+  PROMOTIONAL_ROW,
 ];
+const PROMOTIONAL_ONLY: readonly ConsentRow[] = [PROMOTIONAL_ROW];
 
 const row = (
   field: TextField,
@@ -157,8 +173,6 @@ export class ProfilePage {
     ],
   ];
 
-  readonly consentRows = CONSENT_ROWS;
-
   userInfoTemp: UserInfo | null = profileCopy(this.utils.userInfo);
   formChanged = false;
   privacy = false;
@@ -186,6 +200,14 @@ export class ProfilePage {
       !privacyAccepted(this.userInfoTemp?.user?.privacy_policy) ||
       !privacyAccepted(this.utils.userInfo?.user?.privacy_policy)
     );
+  }
+
+  get consentRows(): readonly ConsentRow[] {
+    return this.showConsents ? CONSENT_ROWS : PROMOTIONAL_ONLY;
+  }
+
+  consentTicked(consent: Consent): boolean {
+    return consent === 'promotional' ? this.flagOn(this.user?.notify_commercial) : this[consent];
   }
 
   ionViewWillEnter(): void {
@@ -220,6 +242,10 @@ export class ProfilePage {
   }
 
   setConsent(consent: Consent, checked: boolean): void {
+    if (consent === 'promotional') {
+      this.setPromotional(checked);
+      return;
+    }
     this[consent] = checked;
     this.privacySelected();
   }
