@@ -221,6 +221,9 @@ function finish(started) {
       ? `\nAll checks passed in ${seconds(Date.now() - started)}.`
       : `\n${failed.length} of ${results.length} checks failed (${seconds(Date.now() - started)}).`,
   );
+  // The plain closing line CI reads.
+  const passed = results.filter((result) => result.status === 'passed').length;
+  console.log(`checks: ${passed} passed, ${failed.length} failed`);
   process.exitCode = failed.length === 0 ? 0 : 1;
 }
 
