@@ -1,4 +1,5 @@
 import { delay } from '../rules/delay';
+import { luhnValid } from '../rules/redact';
 import { STANDIN_MARKER } from './sdk-providers.standin';
 import {
   BillingDetails,
@@ -42,19 +43,6 @@ const validation = (code: string, message: string): StripeFailure => ({
   code,
   message,
 });
-
-function luhnValid(digits: string): boolean {
-  let sum = 0;
-  for (let i = 0; i < digits.length; i++) {
-    let digit = Number(digits[digits.length - 1 - i]);
-    if (i % 2 === 1) {
-      digit *= 2;
-      if (digit > 9) digit -= 9;
-    }
-    sum += digit;
-  }
-  return sum % 10 === 0;
-}
 
 /** What the stand-in fields hold, as Stripe would judge it; `now` decides whether the expiry has passed. */
 export interface StandInCard {

@@ -94,7 +94,7 @@ export function reportFormOfUrl(url: string): string {
 }
 
 /** Passes the Luhn check that every payment card number passes. */
-function luhnValid(digits: string): boolean {
+export function luhnValid(digits: string): boolean {
   let sum = 0;
   for (let i = 0; i < digits.length; i++) {
     let digit = Number(digits[digits.length - 1 - i]);
