@@ -26,6 +26,7 @@ import { LoggerService } from '../../services/logger.service';
 import { STRIPE_ADAPTER, StripeClient } from '../../services/platform/stripe.adapter';
 import { CardListEntry } from '../../services/records';
 import { classifyAnswer } from '../../services/rules/answer';
+import { HoldRepeat } from '../../services/rules/hold-repeat';
 import { registerIcons } from '../../services/rules/icon-aliases';
 import { failureText } from '../../services/rules/redact';
 import { delay } from '../../services/rules/delay';
@@ -86,8 +87,8 @@ export class WalletBalanceAddPage implements OnInit, OnDestroy {
   /** A top-up is under way: "CHARGE" waits for it. */
   charging = false;
 
-  private intervalUp: ReturnType<typeof setInterval> | undefined;
-  private intervalDown: ReturnType<typeof setInterval> | undefined;
+  private readonly heldUp = new HoldRepeat(AMOUNT_REPEAT_MS);
+  private readonly heldDown = new HoldRepeat(AMOUNT_REPEAT_MS);
 
   constructor() {
     registerIcons({ arrowBack, arrowDown, arrowUp, wallet });
@@ -143,29 +144,25 @@ export class WalletBalanceAddPage implements OnInit, OnDestroy {
   }
 
   ActiveIntervalUp(): void {
-    this.DesactiveIntervalUp();
-    this.intervalUp = setInterval(() => {
+    this.heldUp.start(() => {
       this.UpAmount();
-      if (this.amount >= this.maxAmount) this.DesactiveIntervalUp();
-    }, AMOUNT_REPEAT_MS);
+      return this.amount < this.maxAmount;
+    });
   }
 
   DesactiveIntervalUp(): void {
-    clearInterval(this.intervalUp);
-    this.intervalUp = undefined;
+    this.heldUp.stop();
   }
 
   ActiveIntervalDown(): void {
-    this.DesactiveIntervalDown();
-    this.intervalDown = setInterval(() => {
+    this.heldDown.start(() => {
       this.DownAmount();
-      if (this.amount <= this.minAmount) this.DesactiveIntervalDown();
-    }, AMOUNT_REPEAT_MS);
+      return this.amount > this.minAmount;
+    });
   }
 
   DesactiveIntervalDown(): void {
-    clearInterval(this.intervalDown);
-    this.intervalDown = undefined;
+    this.heldDown.stop();
   }
 
   /** "CHARGE": the server opens the top-up, Stripe charges the card, the server credits the wallet. */

@@ -13,6 +13,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { arrowDown, arrowUp } from 'ionicons/icons';
 import { CardListEntry, ParkingInfo } from '../../../services/records';
+import { HoldRepeat } from '../../../services/rules/hold-repeat';
 import { registerIcons } from '../../../services/rules/icon-aliases';
 import { flagOn } from '../../../services/rules/parking-info';
 import { NightCounts, entryDateText, maxNights, stayPriceRows } from '../../../services/rules/stay';
@@ -65,8 +66,8 @@ export class HomeReserveComponent implements OnDestroy {
 
   readonly compareCards = sameCard;
 
-  /** The one repeat timer of the two nights buttons. */
-  upper: ReturnType<typeof setInterval> | undefined;
+  /** The one repeat of the two nights buttons. */
+  private readonly held = new HoldRepeat(NIGHTS_REPEAT_MS);
 
   readonly entryText = computed(() => entryDateText(this.startDate()));
   readonly available = computed(() => flagOn(this.parking().available));
@@ -98,16 +99,15 @@ export class HomeReserveComponent implements OnDestroy {
   }
 
   ActiveIntervalUp(): void {
-    this.hold(() => this.up.emit());
+    this.held.start(() => this.up.emit());
   }
 
   ActiveIntervalDown(): void {
-    this.hold(() => this.down.emit());
+    this.held.start(() => this.down.emit());
   }
 
   DesactiveInterval(): void {
-    clearInterval(this.upper);
-    this.upper = undefined;
+    this.held.stop();
   }
 
   upDays(): void {
@@ -121,10 +121,5 @@ export class HomeReserveComponent implements OnDestroy {
   chooseCard(value: unknown): void {
     const card = this.cards().find((entry) => sameCard(entry, value as CardListEntry));
     if (card) this.cardChange.emit(card);
-  }
-
-  private hold(step: () => void): void {
-    this.DesactiveInterval();
-    this.upper = setInterval(step, NIGHTS_REPEAT_MS);
   }
 }
