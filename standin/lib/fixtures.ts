@@ -53,17 +53,8 @@ export interface CardFixture {
   exp: [number, number];
 }
 
-export interface UserFixture {
-  id: number;
-  email: string;
-  /** Clear text only for these test accounts; the server keeps the scrypt hash. */
-  password: string;
-  token: string | null;
-  confirmed: boolean;
-  /** false: the e-mail sign-in answers without a token, so the app asks for one separately. */
-  login_answers_token?: boolean;
-  /** true: the wallet ledger of this user is unreachable and the history answers `http_error`. */
-  wallet_history_unavailable?: boolean;
+/** The personal record a user keeps, as the profile edits it. */
+export interface PersonalFields {
   name: string;
   surname1: string;
   surname2: string | null;
@@ -77,6 +68,19 @@ export interface UserFixture {
   cp: string;
   notify_commercial: boolean;
   privacy_policy: 0 | 1;
+}
+
+export interface UserFixture extends PersonalFields {
+  id: number;
+  email: string;
+  /** Clear text only for these test accounts; the server keeps the scrypt hash. */
+  password: string;
+  token: string | null;
+  confirmed: boolean;
+  /** false: the e-mail sign-in answers without a token, so the app asks for one separately. */
+  login_answers_token?: boolean;
+  /** true: the wallet ledger of this user is unreachable and the history answers `http_error`. */
+  wallet_history_unavailable?: boolean;
   user_group: number | null;
   wallet_amount: number;
   cards: CardFixture[];

@@ -1,7 +1,15 @@
 import { hashPasswordSync, newUserToken, tokenDigest } from './auth';
 import { cardOfPaymentMethod } from './cards';
 import { addDays, relativeMoment } from './dates';
-import type { AppFixture, AreaFixture, Fixtures, RateFixture, TicketType, UserFixture } from './fixtures';
+import type {
+  AppFixture,
+  AreaFixture,
+  Fixtures,
+  PersonalFields,
+  RateFixture,
+  TicketType,
+  UserFixture,
+} from './fixtures';
 import { FestiveCalendar } from './price';
 
 export type TicketStatus = 'PENDING_ADMIN' | 'PENDING_USER' | 'CLOSED';
@@ -13,26 +21,13 @@ export interface CardRow {
   exp: [number, number];
 }
 
-export interface UserRow {
+export interface UserRow extends PersonalFields {
   id: number;
   email: string;
   passwordHash: string;
   confirmed: boolean;
   loginAnswersToken: boolean;
   walletHistoryUnavailable: boolean;
-  name: string;
-  surname1: string;
-  surname2: string | null;
-  telf: string;
-  dni_nif: string;
-  car_id: string;
-  vehicle: string;
-  model: string;
-  ubicacio: string;
-  poblacio: string;
-  cp: string;
-  notify_commercial: boolean;
-  privacy_policy: 0 | 1;
   user_group: number | string | null;
   domain_id: string | null;
   /** Whole cents. */
