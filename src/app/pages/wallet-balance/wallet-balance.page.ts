@@ -23,7 +23,8 @@ import { errorCodeSet } from '../../services/rules/answer';
 import { registerIcons } from '../../services/rules/icon-aliases';
 import { delay } from '../../services/rules/delay';
 import { translationKey } from '../../services/rules/translation-key';
-import { historyCells, movementCents } from '../../services/rules/wallet';
+import { numericValue } from '../../services/rules/numbers';
+import { historyCells } from '../../services/rules/wallet';
 import { UtilsService } from '../../services/utils.service';
 
 /** The overlay is given this long to appear before the history request starts. */
@@ -118,7 +119,7 @@ export class WalletBalancePage {
   private row(movement: WalletTransaction): HistoryRow {
     return {
       movement,
-      cents: movementCents(movement.amount),
+      cents: numericValue(movement.amount),
       items: historyCells(movement, (text) => this.utils.localeDate(text)),
     };
   }

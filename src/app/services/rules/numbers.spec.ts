@@ -21,3 +21,14 @@ describe('numeric value', () => {
     [[5], undefined],
   ])('%j reads as %j', (value, number) => expect(numericValue(value)).toBe(number));
 });
+
+describe('a wallet movement', () => {
+  // An unreadable amount shows no amount on the card rather than a movement of 0.00.
+  it.each([
+    [-250, -250],
+    ['1250', 1250],
+    ['x', undefined],
+    [null, undefined],
+    ['', undefined],
+  ])('the card gets %j as %s cents', (amount, cents) => expect(numericValue(amount)).toBe(cents));
+});

@@ -15,6 +15,7 @@ import {
   readServerDate,
   timeDifference,
 } from './dates';
+import { numericValue } from './numbers';
 import { flagOn } from './parking-info';
 
 /** One icon-and-text cell of a list card. */
@@ -24,17 +25,9 @@ export interface ElementListItem {
   icon: string;
 }
 
-/** A number, or a text that holds one; anything else is not a number. */
-export function numberOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
-  const number = Number(value);
-  return Number.isFinite(number) ? number : undefined;
-}
-
 /** Whole cents as currency units with two decimals: 1250 gives "12.50"; the empty text when unreadable. */
 export function centsAmount(cents: unknown): string {
-  const value = numberOf(cents);
+  const value = numericValue(cents);
   return value === undefined ? '' : (value / 100).toFixed(2);
 }
 
@@ -75,7 +68,7 @@ export interface TransactionHeader {
 }
 
 export function transactionHeader(cents: unknown, currency: string): TransactionHeader {
-  const entry = (numberOf(cents) ?? 0) > 0;
+  const entry = (numericValue(cents) ?? 0) > 0;
   return { entry, label: entry ? 'ENTRY' : 'EXPENDITURE', amount: centsText(cents, currency) };
 }
 
@@ -160,7 +153,7 @@ export function splitStays(
 
 /** A reservation answer the page can follow: no error from 500 up, and both its dates. */
 export function usableReservation(answer: Reservation, parse?: DateParser): boolean {
-  const code = numberOf(answer.error_code);
+  const code = numericValue(answer.error_code);
   if (code !== undefined && code >= 500) return false;
   return (
     isValidDate(readServerDate(answer.start_reservation, parse)) &&
@@ -190,7 +183,7 @@ export function reservationFigures(
   const start = readServerDate(reservation.start_reservation, parse);
   const end = readServerDate(reservation.end_reservation, parse);
   const canceled = readServerDate(reservation.canceled_at, parse);
-  const cents = numberOf(reservation.amount);
+  const cents = numericValue(reservation.amount);
   return {
     start,
     end,
@@ -222,7 +215,7 @@ export function runningTexts(
 ): RunningTexts {
   const elapsed = timeDifference(start, now);
   const left = timeDifference(now, end);
-  const price = numberOf(priceTimeMin);
+  const price = numericValue(priceTimeMin);
   return {
     chargingTime: getPrettyTime(elapsed),
     leftTime: getPrettyTime(left),

@@ -6,7 +6,6 @@ import {
   cardDeleted,
   historyCells,
   isTopUp,
-  movementCents,
   stepAmount,
   TOP_UP_BOUNDS,
   topUpChecked,
@@ -83,14 +82,6 @@ describe('history cells', () => {
 
   it('a spending without a title shows an empty cell, never "undefined"', () =>
     expect(historyCells({ amount: -100 }, date)[1].value).toBe(''));
-
-  it.each([
-    [-250, -250],
-    ['1250', 1250],
-    ['x', undefined],
-    [null, undefined],
-    ['', undefined],
-  ])('the card gets %j as %s cents', (amount, cents) => expect(movementCents(amount)).toBe(cents));
 });
 
 describe('answers', () => {

@@ -5,20 +5,14 @@
 import type { DeleteCardResponse, WalletTopUpResponse, WalletTransaction } from '../api.records';
 import { NumberOrText } from '../records';
 import { classifyAnswer, isNoAnswer } from './answer';
+import { numericValue } from './numbers';
 import type { ElementListItem } from './stays';
 
 export const BALANCE_COLOURS = { negative: '#f53838', zero: '#f58900', positive: '#20bd1e' } as const;
 
-function finiteNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
-  const number = Number(value);
-  return Number.isFinite(number) ? number : undefined;
-}
-
 /** The colour of the balance text: red below 0, amber at 0, green above; none while it is unknown. */
 export function balanceColour(balance: unknown): string | undefined {
-  const value = finiteNumber(balance);
+  const value = numericValue(balance);
   if (value === undefined) return undefined;
   if (value < 0) return BALANCE_COLOURS.negative;
   return value === 0 ? BALANCE_COLOURS.zero : BALANCE_COLOURS.positive;
@@ -26,7 +20,7 @@ export function balanceColour(balance: unknown): string | undefined {
 
 /** The balance as the number prints (12.5, 3, -0.01); the empty text while it is unknown. */
 export function balanceText(balance: unknown): string {
-  const value = finiteNumber(balance);
+  const value = numericValue(balance);
   return value === undefined ? '' : String(value);
 }
 
@@ -48,7 +42,7 @@ export type HistoryCell = ElementListItem;
 
 /** A movement above 0 cents is a top-up; 0 and below a spending. */
 export function isTopUp(amount: unknown): boolean {
-  const value = finiteNumber(amount);
+  const value = numericValue(amount);
   return value !== undefined && value > 0;
 }
 
@@ -63,14 +57,6 @@ export function historyCells(
     return [date, { key: 'creditCard', icon: 'card', value: card.join(' - ') }];
   }
   return [date, { key: 'charger', icon: 'battery-charging', value: movement.charger ?? '' }];
-}
-
-/**
- * The signed amount of a movement in cents for the list card; undefined when unreadable, so that
- * the card shows no amount rather than a movement of 0.00.
- */
-export function movementCents(amount: unknown): number | undefined {
-  return finiteNumber(amount);
 }
 
 /** The server deleted the card: `result` 1, as a number or a text. */
