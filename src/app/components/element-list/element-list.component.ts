@@ -16,13 +16,8 @@ import { LayoutService } from '../../services/layout.service';
 import { ParkingService } from '../../services/parking.service';
 import { NumberOrText } from '../../services/records';
 import { registerIcons } from '../../services/rules/icon-aliases';
-import {
-  barrierPermitted,
-  cardForm,
-  ElementListItem,
-  ticketStatusColour,
-  transactionHeader,
-} from '../../services/rules/stays';
+import { flagOn } from '../../services/rules/parking-info';
+import { cardForm, ElementListItem, ticketStatusColour, transactionHeader } from '../../services/rules/stays';
 
 export type { ElementListItem } from '../../services/rules/stays';
 
@@ -72,7 +67,7 @@ export class ElementListComponent {
   }
 
   showBarrier(): boolean {
-    return barrierPermitted(this.getPermitBarrier()) && this.account_id() != null;
+    return flagOn(this.getPermitBarrier()) && this.account_id() != null;
   }
 
   openBarrier(accountId: NumberOrText | null | undefined): void {

@@ -2,6 +2,7 @@ import { ParkingRecord } from '../records';
 import {
   APP_LOGO_URL,
   closureText,
+  flagOn,
   markerIcon,
   parkingInfo,
   PIN_AVAILABLE,
@@ -180,4 +181,17 @@ describe('marker pins and coordinates', () => {
     [41.5, null, undefined],
     ['north', 'east', undefined],
   ])('%j, %j is the point %j', (lat, lng, point) => expect(position(lat, lng)).toEqual(point));
+});
+
+describe('server flags', () => {
+  // The barrier button of a stay card shows for a permission that is on.
+  it.each([
+    [1, true],
+    [true, true],
+    ['1', true],
+    [0, false],
+    ['0', false],
+    ['', false],
+    [null, false],
+  ])('barrier permission %s shows the button: %s', (permit, shown) => expect(flagOn(permit)).toBe(shown));
 });

@@ -1,6 +1,5 @@
 import { Reservation, StayAccount } from '../api.records';
 import {
-  barrierPermitted,
   cardForm,
   centsText,
   looseOne,
@@ -76,18 +75,6 @@ describe('list card header', () => {
     [0, '#0d51b6'],
     ['toString', '#0d51b6'],
   ])('ticket status %s on %s', (status, colour) => expect(ticketStatusColour(status)).toBe(colour));
-
-  it.each([
-    [1, true],
-    [true, true],
-    ['1', true],
-    [0, false],
-    ['0', false],
-    ['', false],
-    [null, false],
-  ])('barrier permission %s shows the button: %s', (permit, shown) =>
-    expect(barrierPermitted(permit)).toBe(shown),
-  );
 });
 
 describe('stays of the payments list', () => {

@@ -86,11 +86,6 @@ export function ticketStatusColour(status: unknown): string {
     : UNKNOWN_TICKET_STATUS_COLOUR;
 }
 
-/** The barrier button shows for a true permission (1, true); 0, false, empty or absent hide it. */
-export function barrierPermitted(permit: unknown): boolean {
-  return flagOn(permit);
-}
-
 // Payments list.
 
 /** A stay with what its card shows. */
