@@ -5,6 +5,7 @@ import { DEFAULT_CURRENCY } from './layout.service';
 import { LoggerService } from './logger.service';
 import { PUSH_ADAPTER } from './platform/push.adapter';
 import { PushNotification } from './records';
+import { centsAmount } from './rules/money';
 import { failureText } from './rules/redact';
 import { UtilsService } from './utils.service';
 
@@ -19,10 +20,9 @@ export function pushDialogText(
 ): string | null {
   const text = (key: string) => translate(key) ?? '';
   const amount = () => {
-    const cents = Number(message.amount);
-    return Number.isFinite(cents) && message.amount !== '' && message.amount !== undefined
-      ? `\n${(cents / 100).toFixed(2)}${currency || DEFAULT_CURRENCY}`
-      : '';
+    // The dialog puts the symbol right after the figure, with no blank.
+    const figure = centsAmount(message.amount);
+    return figure === '' ? '' : `\n${figure}${currency || DEFAULT_CURRENCY}`;
   };
   switch (message.action) {
     case 'showPrice':

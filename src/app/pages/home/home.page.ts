@@ -34,13 +34,13 @@ import { CardListEntry, ParkingInfo } from '../../services/records';
 import { classifyAnswer } from '../../services/rules/answer';
 import { delay } from '../../services/rules/delay';
 import { registerIcons } from '../../services/rules/icon-aliases';
+import { moneyText } from '../../services/rules/money';
 import { flagOn } from '../../services/rules/parking-info';
 import { filled } from '../../services/rules/session';
 import {
   NightCounts,
   WALLET_MODE,
   maxNights,
-  moneyText,
   priceOutcome,
   stayDates,
   titleCase,

@@ -20,7 +20,8 @@ import { LayoutService } from '../../services/layout.service';
 import { ParkingService } from '../../services/parking.service';
 import { NumberOrText } from '../../services/records';
 import { registerIcons } from '../../services/rules/icon-aliases';
-import { centsText, looseOne } from '../../services/rules/stays';
+import { centsAmount, moneyText } from '../../services/rules/money';
+import { looseOne } from '../../services/rules/stays';
 import { UtilsService } from '../../services/utils.service';
 
 /** A paid stay handed over in the navigation state; anything without an id is none. */
@@ -73,7 +74,7 @@ export class ReservationConfirmationPage {
     this.startText = this.utils.localeDate(this.account?.start_date);
     // The last night's date: the stay ends on the following day.
     this.endText = this.utils.localeDateSumDay(this.account?.end_date);
-    this.amountText = centsText(this.account?.amount, this.layout.CURRENCY);
+    this.amountText = moneyText(centsAmount(this.account?.amount), this.layout.CURRENCY);
     this.barrier = looseOne(this.account?.barrier_permit);
   }
 

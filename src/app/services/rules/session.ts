@@ -8,6 +8,7 @@ import {
   UserRecord,
 } from '../records';
 import { isNoAnswer } from './answer';
+import { centsAmount } from './money';
 import { numericValue } from './numbers';
 import { translationKey } from './translation-key';
 
@@ -34,8 +35,8 @@ export function filled(value: unknown): boolean {
 
 /** The wallet balance in currency units, to two decimals, from the server's cents; 0 when unknown. */
 export function walletBalance(cents: unknown): number {
-  const value = numericValue(cents);
-  return value === undefined ? 0 : Number((value / 100).toFixed(2));
+  const amount = centsAmount(cents);
+  return amount === '' ? 0 : Number(amount);
 }
 
 /** A counter of the user information as a whole number; 0 when absent, empty or not a number. */

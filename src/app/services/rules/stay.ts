@@ -79,11 +79,6 @@ export function priceOutcome(answer: PriceResponse | never[] | null | undefined)
   };
 }
 
-/** A money text of the footer: two decimals, a blank and the currency. */
-export function moneyText(amount: number, currency: string): string {
-  return `${amount.toFixed(2)} ${currency}`;
-}
-
 /** One price block of the reserve rows: the label key, the area's price as sent, the nights at it. */
 export interface StayPriceRow {
   key: 'PRICE' | 'BASE' | 'WEEKEND' | 'FESTIVE';

@@ -1,7 +1,6 @@
 import { Reservation, StayAccount } from '../api.records';
 import {
   cardForm,
-  centsText,
   looseOne,
   looseZero,
   reservationFigures,
@@ -17,20 +16,6 @@ const at = (text: string) => new Date(text.replace(' ', 'T')).getTime();
 /** A parser that rejects the server's form, as some web views do. */
 const rejecting = () => new Date(Number.NaN);
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d).toLocaleDateString();
-
-describe('money texts', () => {
-  it.each([
-    [1250, '12.50 €'],
-    [-300, '-3.00 €'],
-    [0, '0.00 €'],
-    ['995', '9.95 €'],
-    [1, '0.01 €'],
-    [null, ''],
-    [undefined, ''],
-    ['abc', ''],
-    ['', ''],
-  ])('%s cents reads "%s"', (cents, text) => expect(centsText(cents, '€')).toBe(text));
-});
 
 describe('loose comparisons', () => {
   it.each([

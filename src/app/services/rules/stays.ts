@@ -1,5 +1,5 @@
 /**
- * Rules of paid stays and reservations: money texts, the list card's header forms, the
+ * Rules of paid stays and reservations: the list card's header forms, the
  * active/finished split of the payments list and the figures of a running reservation.
  * Every rule that depends on the time takes the current instant as a parameter.
  */
@@ -15,6 +15,7 @@ import {
   readServerDate,
   timeDifference,
 } from './dates';
+import { centsAmount, moneyText } from './money';
 import { numericValue } from './numbers';
 import { flagOn } from './parking-info';
 
@@ -23,18 +24,6 @@ export interface ElementListItem {
   key: string;
   value: string;
   icon: string;
-}
-
-/** Whole cents as currency units with two decimals: 1250 gives "12.50"; the empty text when unreadable. */
-export function centsAmount(cents: unknown): string {
-  const value = numericValue(cents);
-  return value === undefined ? '' : (value / 100).toFixed(2);
-}
-
-/** Whole cents as the money text shown: "12.50 €"; the empty text when unreadable. */
-export function centsText(cents: unknown, currency: string): string {
-  const amount = centsAmount(cents);
-  return amount === '' ? '' : `${amount} ${currency}`;
 }
 
 /** Loosely equal to 1: the number 1, a text holding 1, or true. */
@@ -69,7 +58,7 @@ export interface TransactionHeader {
 
 export function transactionHeader(cents: unknown, currency: string): TransactionHeader {
   const entry = (numericValue(cents) ?? 0) > 0;
-  return { entry, label: entry ? 'ENTRY' : 'EXPENDITURE', amount: centsText(cents, currency) };
+  return { entry, label: entry ? 'ENTRY' : 'EXPENDITURE', amount: moneyText(centsAmount(cents), currency) };
 }
 
 export const TICKET_STATUS_COLOURS: Readonly<Record<string, string>> = {
@@ -115,7 +104,7 @@ export function stayCard(stay: StayAccount, now: number, currency: string, parse
   return {
     stay,
     title: stay.parking?.name ?? '',
-    titleRight: centsText(stay.amount, currency),
+    titleRight: moneyText(centsAmount(stay.amount), currency),
     dateStartStr,
     dateEndStr,
     items: [
