@@ -17,7 +17,8 @@ import { ParkingService } from '../../services/parking.service';
 import { NumberOrText } from '../../services/records';
 import { registerIcons } from '../../services/rules/icon-aliases';
 import { flagOn } from '../../services/rules/parking-info';
-import { cardForm, ElementListItem, ticketStatusColour, transactionHeader } from '../../services/rules/stays';
+import { cardForm, ElementListItem, transactionHeader } from '../../services/rules/stays';
+import { ticketStatusColour } from '../../services/rules/tickets';
 
 export type { ElementListItem } from '../../services/rules/stays';
 

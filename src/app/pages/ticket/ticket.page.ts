@@ -28,8 +28,13 @@ import { ParkingInfo } from '../../services/records';
 import { classifyAnswer } from '../../services/rules/answer';
 import { delay } from '../../services/rules/delay';
 import { registerIcons } from '../../services/rules/icon-aliases';
-import { ticketStatusColour } from '../../services/rules/stays';
-import { isOwnComment, ShownTicket, shownTicket, visibleComments } from '../../services/rules/tickets';
+import {
+  isOwnComment,
+  ShownTicket,
+  shownTicket,
+  ticketStatusColour,
+  visibleComments,
+} from '../../services/rules/tickets';
 import { DATE_PARSER, UtilsService } from '../../services/utils.service';
 
 /** The overlay is given this long to appear before the comment request starts. */

@@ -7,7 +7,6 @@ import {
   runningTexts,
   splitStays,
   stayCard,
-  ticketStatusColour,
   transactionHeader,
   usableReservation,
 } from './stays';
@@ -52,14 +51,6 @@ describe('list card header', () => {
   ])('movement of %s cents: entry %s', (cents, entry, label, amount) =>
     expect(transactionHeader(cents, '€')).toEqual({ entry, label, amount }),
   );
-
-  it.each([
-    ['PENDING_USER', '#5cb85c'],
-    ['PENDING_ADMIN', '#f0ad52'],
-    ['CLOSED', '#8290a3'],
-    [0, '#0d51b6'],
-    ['toString', '#0d51b6'],
-  ])('ticket status %s on %s', (status, colour) => expect(ticketStatusColour(status)).toBe(colour));
 });
 
 describe('stays of the payments list', () => {

@@ -61,20 +61,6 @@ export function transactionHeader(cents: unknown, currency: string): Transaction
   return { entry, label: entry ? 'ENTRY' : 'EXPENDITURE', amount: moneyText(centsAmount(cents), currency) };
 }
 
-export const TICKET_STATUS_COLOURS: Readonly<Record<string, string>> = {
-  PENDING_USER: '#5cb85c',
-  PENDING_ADMIN: '#f0ad52',
-  CLOSED: '#8290a3',
-};
-export const UNKNOWN_TICKET_STATUS_COLOUR = '#0d51b6';
-
-/** The background colour of a ticket's status label. */
-export function ticketStatusColour(status: unknown): string {
-  return typeof status === 'string' && Object.hasOwn(TICKET_STATUS_COLOURS, status)
-    ? TICKET_STATUS_COLOURS[status]
-    : UNKNOWN_TICKET_STATUS_COLOUR;
-}
-
 // Payments list.
 
 /** A stay with what its card shows. */

@@ -6,6 +6,7 @@ import {
   ticketDateText,
   ticketSections,
   ticketStatus,
+  ticketStatusColour,
   ticketStatusKey,
   visibleComments,
 } from './tickets';
@@ -154,4 +155,14 @@ describe('thread comments', () => {
   ])('comment by %j, signed in as %j: own %s', (author, userId, own) => {
     expect(isOwnComment({ user_id: author }, userId)).toBe(own);
   });
+});
+
+describe('ticket status colours', () => {
+  it.each([
+    ['PENDING_USER', '#5cb85c'],
+    ['PENDING_ADMIN', '#f0ad52'],
+    ['CLOSED', '#8290a3'],
+    [0, '#0d51b6'],
+    ['toString', '#0d51b6'],
+  ])('ticket status %s on %s', (status, colour) => expect(ticketStatusColour(status)).toBe(colour));
 });

@@ -21,6 +21,13 @@ export const TICKET_STATUS_KEYS: Readonly<Record<KnownTicketStatus, string>> = {
 };
 export const UNKNOWN_TICKET_STATUS_KEY = translationKey('TICKETS.STATUS_UNKNOW');
 
+export const TICKET_STATUS_COLOURS: Readonly<Record<KnownTicketStatus, string>> = {
+  PENDING_USER: '#5cb85c',
+  PENDING_ADMIN: '#f0ad52',
+  CLOSED: '#8290a3',
+};
+export const UNKNOWN_TICKET_STATUS_COLOUR = '#0d51b6';
+
 /** A comment whose text is exactly this marker is never shown. */
 export const HIDDEN_COMMENT_MARKER = 'undefined';
 
@@ -40,6 +47,12 @@ export function ticketStatus(status: unknown): TicketStatus {
 
 export function ticketStatusKey(status: TicketStatus): string {
   return status === 0 ? UNKNOWN_TICKET_STATUS_KEY : TICKET_STATUS_KEYS[status];
+}
+
+/** The background colour of a ticket's status label. */
+export function ticketStatusColour(status: unknown): string {
+  const known = ticketStatus(status);
+  return known === 0 ? UNKNOWN_TICKET_STATUS_COLOUR : TICKET_STATUS_COLOURS[known];
 }
 
 /**
