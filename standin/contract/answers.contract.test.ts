@@ -10,13 +10,13 @@ import { numericValue } from '../../src/app/services/rules/numbers';
 import { priceEntries } from '../../src/app/services/rules/prices';
 import {
   counterValue,
-  filled,
   hasExpiry,
   privacyRefused,
   signInFailureKey,
   storedCard,
   walletBalance,
 } from '../../src/app/services/rules/session';
+import { hasText } from '../../src/app/services/rules/texts';
 import { providerToken } from '../server';
 import {
   type ContractApp,
@@ -117,7 +117,7 @@ describe('parking list', () => {
       const info = parkingInfo(record, 'es');
       expectNoBrokenTexts(info, what);
       for (const entry of priceEntries(info)) expect(numericValue(entry.value), what).toBeDefined();
-      for (const image of [record.domain_logo_url, ...(record.images_parking ?? [])].filter(filled)) {
+      for (const image of [record.domain_logo_url, ...(record.images_parking ?? [])].filter(hasText)) {
         expect(new URL(image as string).host, what).toBe(host);
       }
       for (const service of record.service_types ?? []) {
@@ -209,7 +209,7 @@ describe('sign-in', () => {
     const login = answered(await api.GetLogin(DEV_EMAIL, DEV_PASSWORD), 'sign-in');
     expect(login[api.AUTHENTICATED_JSON]).toBe('true');
     expect(String(login[api.USER_ID_JSON])).toBe(String(DEV_USER.id));
-    expect(filled(login[api.AUTH_TOKEN_JSON])).toBe(true);
+    expect(hasText(login[api.AUTH_TOKEN_JSON])).toBe(true);
     app.signIn({ id: login.user_id!, token: login.auth_token! });
     expect(classifyAnswer(await api.GetAccounts())).toBe('answer');
   });
@@ -234,10 +234,10 @@ describe('sign-in', () => {
     app.signOut();
     const login = answered(await api.GetLogin('noprivacy@ruvanta.test', 'Privacidad-2024'), 'sign-in');
     expect(login.authenticated).toBe('true');
-    expect(filled(login.auth_token)).toBe(false);
+    expect(hasText(login.auth_token)).toBe(false);
     app.utils.userId = login.user_id;
     const token = answered(await api.PutActualizeToken(), 'set-token');
-    expect(filled(token[api.NEW_TOKEN_JSON])).toBe(true);
+    expect(hasText(token[api.NEW_TOKEN_JSON])).toBe(true);
     expect(classifyAnswer(await api.PutActualizeToken())).toBe('error');
 
     app.signIn({ id: login.user_id!, token: token.new_token! });
@@ -252,8 +252,8 @@ describe('sign-in', () => {
     const answer = answered(await check(), 'social sign-in');
     expect(Number(answer.response)).toBe(1);
     expect(String(answer.user_id)).toBe(String(DEV_USER.id));
-    expect(filled(answer.auth_token)).toBe(true);
-    expect(filled(answer.group_id)).toBe(true);
+    expect(hasText(answer.auth_token)).toBe(true);
+    expect(hasText(answer.group_id)).toBe(true);
   });
 
   it('with a provider for an unknown e-mail answers response 0; a forged provider token is refused', async () => {
@@ -268,7 +268,7 @@ describe('user records', () => {
   it('the user information holds what the session reads: balance, group, counters, cards', async () => {
     const user = await userRecord();
     expect(walletBalance(user.wallet_amount)).toBe(42.5);
-    expect(filled(user.user_group)).toBe(true);
+    expect(hasText(user.user_group)).toBe(true);
     expect(counterValue(user.reservations_actives)).toBeGreaterThanOrEqual(1);
     expect(counterValue(user.tickets_open)).toBe(1);
     expect(privacyRefused(user)).toBe(false);
@@ -279,7 +279,7 @@ describe('user records', () => {
       const card = storedCard(method, DEV_USER.id);
       expect(card.last4).toMatch(/^\d{4}$/);
       expect(card.expYear).toBeGreaterThanOrEqual(new Date().getFullYear());
-      expect(filled(card.customer)).toBe(true);
+      expect(hasText(card.customer)).toBe(true);
     }
   });
 
@@ -339,15 +339,15 @@ describe('support tickets', () => {
     expect(tickets.length).toBeGreaterThan(0);
     for (const ticket of tickets) {
       expect(['PENDING_ADMIN', 'PENDING_USER', 'CLOSED']).toContain(ticket.status);
-      expect(filled(ticket.parking) && filled(ticket.title)).toBe(true);
+      expect(hasText(ticket.parking) && hasText(ticket.title)).toBe(true);
       expectDate(ticket.date, `ticket ${ticket.id}`);
       for (const comment of ticket.comments ?? []) {
-        expect(filled(comment.user_id)).toBe(true);
+        expect(hasText(comment.user_id)).toBe(true);
         expectDate(comment.date, `comment of ticket ${ticket.id}`);
       }
     }
     const types = answered(await api.GetTypeTicketsList(), 'ticket types');
-    expect(filled(types[0]?.id)).toBe(true);
+    expect(hasText(types[0]?.id)).toBe(true);
   });
 
   it('creates a ticket and adds a comment that arrives as written', async () => {
@@ -389,7 +389,7 @@ describe('cards and wallet', () => {
     const before = walletBalance((await userRecord()).wallet_amount);
     const topUp = answered(await api.CreatePaymentWallet('pm_card_visa', 20), 'top-up');
     expect(topUp.intent?.client_secret).toMatch(PAYMENT_INTENT_SECRET);
-    expect(filled(topUp.transaction?.id)).toBe(true);
+    expect(hasText(topUp.transaction?.id)).toBe(true);
 
     answered(await api.CheckPaymentWallet(topUp.transaction!.id), 'top-up check');
     answered(await api.CheckPaymentWallet(topUp.transaction!.id), 'second top-up check');
@@ -418,7 +418,7 @@ describe('cards and wallet', () => {
       await api.CreateAccountReservationWallet(AREA.near, night(0), night(0)),
       'wallet stay',
     );
-    expect(filled(stay.reservation?.id)).toBe(true);
+    expect(hasText(stay.reservation?.id)).toBe(true);
     const after = (await userRecord()).wallet_amount;
     expect(Number(before) - Number(after)).toBe(Math.round(numericValue(price.price)! * 100));
     const reservation = answered(await api.GetReservationId(stay.reservation!.id), 'reservation');

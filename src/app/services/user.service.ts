@@ -13,13 +13,13 @@ import { classifyAnswer, errorCodeSet } from './rules/answer';
 import {
   cardSelection,
   counterValue,
-  filled,
   hasExpiry,
   privacyRefused,
   signInFailureKey,
   storedCard,
   walletBalance,
 } from './rules/session';
+import { hasText } from './rules/texts';
 import { translationKey } from './rules/translation-key';
 import { failureText } from './rules/redact';
 import { UtilsService } from './utils.service';
@@ -78,7 +78,7 @@ export class UserService {
     token: string | null | undefined,
   ): Promise<void> {
     this.utils.userId = userId;
-    if (!filled(token)) {
+    if (!hasText(token)) {
       await this.SetUserToken();
       return;
     }
@@ -97,7 +97,7 @@ export class UserService {
     }
     const token = Array.isArray(answer) ? undefined : answer.new_token;
     // An answer without a token would leave a session that every request refuses.
-    if (kind === 'error' || !filled(token)) {
+    if (kind === 'error' || !hasText(token)) {
       void this.utils.dismissAll();
       this.showError(translationKey('ALERTS.SOMETHING_WRONG'));
       return;
@@ -154,7 +154,7 @@ export class UserService {
       this.utils.userId = account.userId;
       this.utils.userToken = account.userToken;
     }
-    if (!filled(this.utils.userId) || !filled(this.utils.userToken)) return this.done('none');
+    if (!hasText(this.utils.userId) || !hasText(this.utils.userToken)) return this.done('none');
     return this.setParamsUser(await this.api.GetUserInfo(), 'no-store');
   }
 
@@ -186,7 +186,7 @@ export class UserService {
 
     this.utils.userInfo = record;
     this.utils.balance = walletBalance(user.wallet_amount);
-    if (filled(user.user_group)) this.utils.userGroup = user.user_group;
+    if (hasText(user.user_group)) this.utils.userGroup = user.user_group;
     this.utils.reservationsActive = counterValue(user.reservations_actives);
     this.utils.ticketsActive = counterValue(user.tickets_open);
     await this.applyCards(user, mode);

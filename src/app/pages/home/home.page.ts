@@ -36,7 +36,7 @@ import { delay } from '../../services/rules/delay';
 import { registerIcons } from '../../services/rules/icon-aliases';
 import { moneyText } from '../../services/rules/money';
 import { flagOn } from '../../services/rules/parking-info';
-import { filled } from '../../services/rules/session';
+import { hasText } from '../../services/rules/texts';
 import {
   NightCounts,
   WALLET_MODE,
@@ -152,7 +152,7 @@ export class HomePage {
   // Frame.
 
   get signedIn(): boolean {
-    return filled(this.utils.userId);
+    return hasText(this.utils.userId);
   }
 
   get isGuest(): boolean {
@@ -183,7 +183,7 @@ export class HomePage {
   /** The entry steps: the mode of the parking service, then the list reload and the selected area. */
   async enter(): Promise<void> {
     this.modeSession = this.parkingService.modeSession;
-    if (!filled(this.utils.userId) || !filled(this.utils.userToken)) return;
+    if (!hasText(this.utils.userId) || !hasText(this.utils.userToken)) return;
     const run = ++this.entryRun;
     void this.utils.Spinner();
     try {
@@ -394,11 +394,11 @@ export class HomePage {
     this.stripeAccount = parking.stripeAccount;
     this.publicKeys = parking.publicStripe;
     const run = ++this.stripeRun;
-    if (!filled(parking.publicStripe)) {
+    if (!hasText(parking.publicStripe)) {
       this.stripeJs = undefined;
       return;
     }
-    const account = filled(parking.stripeAccount) ? parking.stripeAccount : undefined;
+    const account = hasText(parking.stripeAccount) ? parking.stripeAccount : undefined;
     const client = this.stripeAdapter.createClient(parking.publicStripe as string, account).catch(() => null);
     this.stripeJs = { parkingId: parking.parkingId, client };
     void client.then((made) => {

@@ -39,7 +39,7 @@ import {
 } from '../../services/rules/account';
 import { classifyAnswer } from '../../services/rules/answer';
 import { delay } from '../../services/rules/delay';
-import { filled } from '../../services/rules/session';
+import { hasText } from '../../services/rules/texts';
 import { translationKey } from '../../services/rules/translation-key';
 import { UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
@@ -305,7 +305,7 @@ export class LoginPage {
     this.utils.userId = known.user_id;
     this.utils.userToken = known.auth_token;
     this.utils.userGroup = known.group_id;
-    if (filled(known.auth_token)) await this.userService.SaveUserDbAndCheckUserCharge();
+    if (hasText(known.auth_token)) await this.userService.SaveUserDbAndCheckUserCharge();
     else await this.userService.SetUserToken();
     return true;
   }

@@ -7,6 +7,7 @@ import type { ApiAnswer } from '../api.provider';
 import type { RegisterResponse, SocialLoginResponse, UserRegistration } from '../api.records';
 import type { UserInfo, UserRecord } from '../records';
 import { classifyAnswer } from './answer';
+import { nonEmptyText } from './texts';
 
 // Names.
 
@@ -36,11 +37,6 @@ export function splitFullName(displayName: string): NameParts {
     : { name: displayName, surname1: '', surname2: '' };
 }
 
-/** Present and not empty. */
-function present(text: string | null | undefined): text is string {
-  return typeof text === 'string' && text !== '';
-}
-
 /**
  * The name of a Google account or Facebook profile: given and family names when both are there,
  * else the display name split; null when there is nothing to use.
@@ -50,8 +46,9 @@ export function accountName(
   familyName: string | null | undefined,
   displayName: string | null | undefined,
 ): NameParts | null {
-  if (present(givenName) && present(familyName)) return { name: givenName, ...splitSurnames(familyName) };
-  if (present(displayName)) return splitFullName(displayName);
+  if (nonEmptyText(givenName) && nonEmptyText(familyName))
+    return { name: givenName, ...splitSurnames(familyName) };
+  if (nonEmptyText(displayName)) return splitFullName(displayName);
   return null;
 }
 
@@ -64,8 +61,9 @@ export function appleName(
   givenName: string | null | undefined,
   familyName: string | null | undefined,
 ): NameParts | null {
-  if (present(displayName)) return splitFullName(displayName);
-  if (present(givenName) && present(familyName)) return { name: givenName, ...splitSurnames(familyName) };
+  if (nonEmptyText(displayName)) return splitFullName(displayName);
+  if (nonEmptyText(givenName) && nonEmptyText(familyName))
+    return { name: givenName, ...splitSurnames(familyName) };
   return null;
 }
 

@@ -1,5 +1,6 @@
 import { ParkingInfo, ParkingRecord } from '../records';
 import { numericValue } from './numbers';
+import { nonEmptyText } from './texts';
 
 /** The app's own logo, shown where an area has no operator logo. */
 export const APP_LOGO_URL = 'assets/imgs/app_logo.png';
@@ -10,10 +11,6 @@ export const CLOSURE_FALLBACK_LANGUAGE = 'es';
 
 export const PIN_AVAILABLE = 'assets/imgs/app_pin_libre.png';
 export const PIN_FULL = 'assets/imgs/app_pin_ocupado.png';
-
-function filled(text: string | null | undefined): text is string {
-  return typeof text === 'string' && text !== '';
-}
 
 /** A server flag is on unless absent, null, false, 0, "0" or "". */
 export function flagOn(flag: unknown): boolean {
@@ -29,7 +26,7 @@ export function closureText(record: ParkingRecord, language: string | null | und
   if (!flagOn(record.app_disable_temporal) || texts === undefined || texts === null) return '';
   if (typeof texts !== 'object' || Array.isArray(texts)) return DEFAULT_CLOSURE_TEXT;
   const entry = (code: string | null | undefined) =>
-    code && Object.prototype.hasOwnProperty.call(texts, code) && filled(texts[code])
+    code && Object.prototype.hasOwnProperty.call(texts, code) && nonEmptyText(texts[code])
       ? texts[code]
       : undefined;
   return entry(language) ?? entry(CLOSURE_FALLBACK_LANGUAGE) ?? DEFAULT_CLOSURE_TEXT;
@@ -37,17 +34,17 @@ export function closureText(record: ParkingRecord, language: string | null | und
 
 /** The flat view record of one server area. */
 export function parkingInfo(record: ParkingRecord, language: string | null | undefined): ParkingInfo {
-  const ownLogo = filled(record.domain_logo_url);
-  const logo2 = filled(record.domain_logo_url2) ? record.domain_logo_url2 : undefined;
+  const ownLogo = nonEmptyText(record.domain_logo_url);
+  const logo2 = nonEmptyText(record.domain_logo_url2) ? record.domain_logo_url2 : undefined;
   const price = record.price_base;
   const ticketsInactive = record.support_tickets_inactive;
   return {
     parkingId: record.id_parking,
     name: record.name,
     logo: ownLogo ? (record.domain_logo_url as string) : APP_LOGO_URL,
-    logoLink: ownLogo && filled(record.domain_logo_link) ? record.domain_logo_link : undefined,
+    logoLink: ownLogo && nonEmptyText(record.domain_logo_link) ? record.domain_logo_link : undefined,
     logo2,
-    logoLink2: logo2 && filled(record.domain_logo_link2) ? record.domain_logo_link2 : undefined,
+    logoLink2: logo2 && nonEmptyText(record.domain_logo_link2) ? record.domain_logo_link2 : undefined,
     activity: record.activity,
     address: record.address,
     latitude: record.latitude,
@@ -63,7 +60,7 @@ export function parkingInfo(record: ParkingRecord, language: string | null | und
     priceBase: price === undefined || price === null || price === '' || numericValue(price) === 0 ? 0 : price,
     priceWeekend: record.price_weekend,
     priceFestive: record.price_festive,
-    linkActivity: filled(record.link_activity) ? record.link_activity : '',
+    linkActivity: nonEmptyText(record.link_activity) ? record.link_activity : '',
     maxDays: record.max_days,
     available: record.available,
     contactAddress: record.contact_address,

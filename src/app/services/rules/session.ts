@@ -28,11 +28,6 @@ export function signInFailureKey(answer: LoginCheckResponse | never[] | null | u
   return translationKey('ALERTS.ACCESS_DENIED');
 }
 
-/** Set and not empty text. */
-export function filled(value: unknown): boolean {
-  return value !== undefined && value !== null && String(value).trim() !== '';
-}
-
 /** The wallet balance in currency units, to two decimals, from the server's cents; 0 when unknown. */
 export function walletBalance(cents: unknown): number {
   const amount = centsAmount(cents);

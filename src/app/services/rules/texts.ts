@@ -1,0 +1,9 @@
+/** Set, and not blank once trimmed: a session id or token of blanks is none. */
+export function hasText(value: unknown): boolean {
+  return value !== undefined && value !== null && String(value).trim() !== '';
+}
+
+/** A text of at least one character; blanks count, so a server text of blanks is kept as sent. */
+export function nonEmptyText(text: string | null | undefined): text is string {
+  return typeof text === 'string' && text !== '';
+}
