@@ -348,6 +348,62 @@ describe('UserService', () => {
     });
   });
 
+  describe('overlapping loads', () => {
+    let answers: ((answer: UserInfo) => void)[];
+    beforeEach(() => {
+      answers = [];
+      api.GetUserInfo.mockImplementation(() => new Promise<UserInfo>((resolve) => answers.push(resolve)));
+    });
+    const answerAll = async () => {
+      await vi.waitFor(() => expect(answers.length).toBeGreaterThan(0));
+      answers.splice(0).forEach((answer) => answer(info()));
+    };
+
+    it.each<[string, boolean, 'in flight' | 'after', number]>([
+      ['on a device, asked again while in flight', true, 'in flight', 1],
+      ['outside a device, asked again while in flight', false, 'in flight', 1],
+      ['on a device, asked again once settled', true, 'after', 2],
+      ['outside a device, asked again once settled', false, 'after', 2],
+    ])('%s', async (_label, device, when, requests) => {
+      onDevice = device;
+      const first = service.getInfo();
+      if (when === 'after') {
+        await answerAll();
+        await expect(first).resolves.toBe('applied');
+      }
+      const second = service.getInfo();
+      if (when === 'in flight') expect(second).toBe(first);
+      await answerAll();
+      await expect(second).resolves.toBe('applied');
+      expect(api.GetUserInfo).toHaveBeenCalledTimes(requests);
+      if (device) expect(db.getUserInfo).toHaveBeenCalledTimes(requests);
+    });
+
+    it('loads again after a load that failed on its way', async () => {
+      router.url = '/home';
+      navCtrl.navigateRoot.mockRejectedValueOnce(new Error('navigation refused'));
+      const first = service.getInfo();
+      await vi.waitFor(() => expect(answers.length).toBe(1));
+      answers.pop()?.(info({ privacy_policy: 0 }));
+      await expect(first).rejects.toThrow('navigation refused');
+      const second = service.getInfo();
+      await answerAll();
+      await expect(second).resolves.toBe('applied');
+      expect(api.GetUserInfo).toHaveBeenCalledTimes(2);
+    });
+
+    it('loads the new session after a sign-in that lands while an earlier load is in flight', async () => {
+      const launch = service.getInfo();
+      await vi.waitFor(() => expect(answers.length).toBe(1));
+      const signIn = service.CheckUserToken(77, 'real-token');
+      answers.pop()?.(info());
+      await expect(launch).resolves.toBe('applied');
+      await answerAll();
+      await signIn;
+      expect(api.GetUserInfo).toHaveBeenCalledTimes(2);
+    });
+  });
+
   describe('outside a device', () => {
     beforeEach(() => (onDevice = false));
 

@@ -57,6 +57,7 @@ export class UserService {
   private readonly device = inject(DEVICE_ADAPTER);
 
   private readonly applied = new Subject<SessionLoad>();
+  private pendingInfo: Promise<SessionLoad> | undefined;
 
   /** Tells when a user-information load has been applied to the session (cards included). */
   readonly userInfoApplied$: Observable<SessionLoad> = this.applied.asObservable();
@@ -124,6 +125,8 @@ export class UserService {
       }
       this.api.setToken(this.pushOs());
     }
+    // A load in flight was asked for the session before this sign-in: let it end, then load anew.
+    await this.pendingInfo?.catch(() => undefined);
     await this.getInfo();
     return true;
   }
@@ -131,9 +134,15 @@ export class UserService {
   /**
    * Loads the user information into the session: on a device for the stored user, outside a
    * device for the development account (development builds) or the user signed in this session.
-   * Settles once the answer has been applied.
+   * Settles once the answer has been applied. A call while a load is in flight shares that load:
+   * the shell, the start-up page and home all ask at launch.
    */
-  async getInfo(): Promise<SessionLoad> {
+  getInfo(): Promise<SessionLoad> {
+    this.pendingInfo ??= this.loadInfo().finally(() => (this.pendingInfo = undefined));
+    return this.pendingInfo;
+  }
+
+  private async loadInfo(): Promise<SessionLoad> {
     if (this.device.isDevice()) {
       let rows;
       try {
