@@ -33,6 +33,7 @@ import {
   storedFilter,
 } from '../../services/rules/filter';
 import { UtilsService } from '../../services/utils.service';
+import { navigationState } from '../../services/navigation-state';
 
 @Component({
   selector: 'app-filter',
@@ -81,9 +82,7 @@ export class FilterPage {
 
   constructor() {
     addIcons({ arrowUndo, checkmarkCircle, flash, location });
-    const state = (this.router.currentNavigation()?.extras.state ?? history.state) as {
-      filter?: ParkingFilter | null;
-    } | null;
+    const state = navigationState<{ filter?: ParkingFilter | null }>(this.router);
     this.filter = state?.filter ? copyFilter(state.filter) : defaultFilter();
     this.show(this.filter);
   }

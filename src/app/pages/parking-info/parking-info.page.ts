@@ -17,6 +17,7 @@ import { ParkingHeaderComponent } from '../../components/parking-header/parking-
 import { LayoutService } from '../../services/layout.service';
 import { ParkingInfo } from '../../services/records';
 import { flagOn } from '../../services/rules/parking-info';
+import { navigationState } from '../../services/navigation-state';
 
 /** The photos of an area as the slide strip shows them. */
 export interface Gallery {
@@ -62,9 +63,7 @@ export class ParkingInfoPage {
   }
 
   private readState(): void {
-    const state = (this.router.currentNavigation()?.extras.state ?? history.state) as {
-      charger?: ParkingInfo | null;
-    } | null;
+    const state = navigationState<{ charger?: ParkingInfo | null }>(this.router);
     if (!state?.charger) return;
     this.charger = state.charger;
     const images = this.charger.images;

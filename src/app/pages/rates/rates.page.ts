@@ -34,6 +34,7 @@ import {
   rateVisible,
 } from '../../services/rules/rates';
 import { UtilsService } from '../../services/utils.service';
+import { navigationState } from '../../services/navigation-state';
 
 /** What a navigation to this page may carry. */
 interface RatesState {
@@ -98,7 +99,7 @@ export class RatesPage {
   }
 
   private readState(): void {
-    const state = (this.router.currentNavigation()?.extras.state ?? history.state) as RatesState | null;
+    const state = navigationState<RatesState>(this.router);
     if (!state || !('socket' in state || 'charger' in state)) return;
     this.charger = state.charger;
     this.socket = state.socket;

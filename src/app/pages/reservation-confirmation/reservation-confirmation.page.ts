@@ -23,6 +23,7 @@ import { registerIcons } from '../../services/rules/icon-aliases';
 import { centsAmount, moneyText } from '../../services/rules/money';
 import { looseOne } from '../../services/rules/stays';
 import { UtilsService } from '../../services/utils.service';
+import { navigationState } from '../../services/navigation-state';
 
 /** A paid stay handed over in the navigation state; anything without an id is none. */
 function stayOf(state: unknown): StayAccount | undefined {
@@ -70,7 +71,7 @@ export class ReservationConfirmationPage {
 
   constructor() {
     registerIcons({ arrowBack, happy, logIn, logOut });
-    this.account = stayOf(this.router.currentNavigation()?.extras.state ?? history.state);
+    this.account = stayOf(navigationState(this.router));
     this.startText = this.utils.localeDate(this.account?.start_date);
     // The last night's date: the stay ends on the following day.
     this.endText = this.utils.localeDateSumDay(this.account?.end_date);

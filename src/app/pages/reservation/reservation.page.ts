@@ -30,6 +30,7 @@ import { registerIcons } from '../../services/rules/icon-aliases';
 import { reservationFigures, runningTexts, usableReservation } from '../../services/rules/stays';
 import { translationKey } from '../../services/rules/translation-key';
 import { CLOCK, DATE_PARSER, UtilsService } from '../../services/utils.service';
+import { navigationState } from '../../services/navigation-state';
 
 /** The overlay is given this long to appear before the first load. */
 export const RESERVATION_REQUEST_DELAY_MS = 100;
@@ -124,7 +125,7 @@ export class ReservationPage implements OnDestroy {
 
   constructor() {
     registerIcons({ arrowBack, card, cash, person, play, square, stopwatch, time });
-    this.reservationId = idOf(this.router.currentNavigation()?.extras.state ?? history.state);
+    this.reservationId = idOf(navigationState(this.router));
     this.document.addEventListener('visibilitychange', this.visibilityListener);
     if (this.reservationId === undefined) {
       this.notReceived();

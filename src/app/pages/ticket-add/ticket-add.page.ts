@@ -21,6 +21,7 @@ import { NumberOrText, ParkingInfo } from '../../services/records';
 import { classifyAnswer } from '../../services/rules/answer';
 import { delay } from '../../services/rules/delay';
 import { UtilsService } from '../../services/utils.service';
+import { navigationState } from '../../services/navigation-state';
 
 /** The overlay is given this long to appear before a request starts. */
 export const TICKET_REQUEST_DELAY_MS = 100;
@@ -66,10 +67,7 @@ export class TicketAddPage {
   creating = false;
 
   constructor() {
-    const state = (this.router.currentNavigation()?.extras.state ?? history.state) as Record<
-      string,
-      unknown
-    > | null;
+    const state = navigationState(this.router);
     const keys = state && typeof state === 'object' ? Object.keys(state) : [];
     if (!keys.some((key) => key !== ROUTER_STATE_KEY)) return;
     const parking = state?.['parking'] as ParkingInfo | null | undefined;

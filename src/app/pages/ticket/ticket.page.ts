@@ -36,6 +36,7 @@ import {
   visibleComments,
 } from '../../services/rules/tickets';
 import { DATE_PARSER, UtilsService } from '../../services/utils.service';
+import { navigationState } from '../../services/navigation-state';
 
 /** The overlay is given this long to appear before the comment request starts. */
 export const COMMENT_REQUEST_DELAY_MS = 100;
@@ -84,9 +85,7 @@ export class TicketPage {
 
   constructor() {
     registerIcons({ calendar, chatbubbles, flag });
-    const state = (this.router.currentNavigation()?.extras.state ?? history.state) as {
-      ticket?: ShownTicket | null;
-    } | null;
+    const state = navigationState<{ ticket?: ShownTicket | null }>(this.router);
     if (!state?.ticket) {
       this.somethingWrong();
       return;

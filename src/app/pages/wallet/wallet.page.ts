@@ -29,6 +29,7 @@ import { translationKey } from '../../services/rules/translation-key';
 import { balanceColour, balanceText, cardDeleted } from '../../services/rules/wallet';
 import { SessionLoad, UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
+import { navigationState } from '../../services/navigation-state';
 
 /** The overlay is given this long to appear before the page's requests start. */
 export const WALLET_REQUEST_DELAY_MS = 100;
@@ -80,9 +81,7 @@ export class WalletPage {
 
   constructor() {
     addIcons({ card });
-    const state = (this.router.currentNavigation()?.extras.state ?? history.state) as {
-      canGoBack?: unknown;
-    } | null;
+    const state = navigationState<{ canGoBack?: unknown }>(this.router);
     this.canGoBack = state?.canGoBack === true;
   }
 
