@@ -68,9 +68,8 @@ export class TicketAddPage {
 
   constructor() {
     const state = navigationState(this.router);
-    const keys = state && typeof state === 'object' ? Object.keys(state) : [];
-    if (!keys.some((key) => key !== ROUTER_STATE_KEY)) return;
-    const parking = state?.['parking'] as ParkingInfo | null | undefined;
+    if (!state || !Object.keys(state).some((key) => key !== ROUTER_STATE_KEY)) return;
+    const parking = state['parking'] as ParkingInfo | null | undefined;
     if (!parking) {
       this.somethingWrong();
       this.utils.goBack();
