@@ -17,11 +17,10 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { tsImport } from 'tsx/esm/api';
 import { benchAreas, heapText, SCROLL_PX } from './bench/areas.mjs';
-import { kb, mb, ms, printTable } from './bench/common.mjs';
+import { benchChromium, kb, mb, ms, printTable } from './bench/common.mjs';
 import { benchDownload } from './bench/download.mjs';
 import { benchLighthouse, LIGHTHOUSE_RUNS, LIGHTHOUSE_VERSION } from './bench/lighthouse.mjs';
 import { benchStartup } from './bench/startup.mjs';
-import { launchChromium } from './chromium.mjs';
 import { APP_DIR } from './harness.mjs';
 import { serveStatic } from './static-server.mjs';
 
@@ -246,11 +245,8 @@ async function main() {
   const waitMs = searchDelay();
   if (needsE2e) {
     const { startStandin } = await tsImport('../standin/server.ts', import.meta.url);
-    const [standin, server, browser] = await Promise.all([
-      startStandin({ port: 0 }),
-      serveStatic(APP_DIR),
-      launchChromium(),
-    ]);
+    const [standin, server] = await Promise.all([startStandin({ port: 0 }), serveStatic(APP_DIR)]);
+    const browser = await benchChromium(standin.url);
     const setup = { browser, baseUrl: server.url, standin };
     try {
       if (sections.has('startup')) figures.startup = await benchStartup({ ...setup, runs });

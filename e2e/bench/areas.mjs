@@ -88,7 +88,7 @@ async function withAppOnHome({ browser, baseUrl, standin, count }, body) {
   standin.reset();
   const areas = standin.state.areas;
   areas.splice(0, areas.length, ...generatedAreas(areas, count));
-  const context = await phoneContext(browser, baseUrl, standin.url);
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await page.addInitScript(recordLongTasks);

@@ -1,31 +1,24 @@
-// What the benchmark's sections share: phone-sized browser contexts whose API host reaches the
-// stand-in, statistics, and the printed tables.
+// What the benchmark's sections share: a browser whose API host reaches the stand-in, phone-sized
+// contexts, statistics, and the printed tables.
+import { launchChromium } from '../chromium.mjs';
 import { API_HOST, PHONE } from '../harness.mjs';
 
-/** Requests to the API host go to the stand-in, as in the end-to-end tests; nothing else leaves. */
-async function routeApi(context, appOrigin, standinUrl) {
-  await context.route('**/*', async (route, request) => {
-    const url = new URL(request.url());
-    if (url.origin === appOrigin) return route.continue();
-    if (url.host !== API_HOST) return route.abort('blockedbyclient');
-    try {
-      const response = await route.fetch({
-        url: `${standinUrl}${url.pathname}${url.search}`,
-        headers: { ...(await request.allHeaders()), 'x-forwarded-host': API_HOST },
-        maxRedirects: 0,
-      });
-      await route.fulfill({ response });
-    } catch {
-      await route.abort('connectionrefused').catch(() => {});
-    }
-  });
+/**
+ * Chromium whose resolver sends the API host to the stand-in and finds no other host name, as
+ * Lighthouse runs it too: no request is intercepted, so none is slowed by the interception.
+ */
+export function benchChromium(standinUrl) {
+  return launchChromium({ args: [hostRules(standinUrl)] });
 }
 
-/** A fresh browser context at phone size (cold caches), its API routed to the stand-in. */
-export async function phoneContext(browser, appOrigin, standinUrl) {
-  const context = await browser.newContext({ ...PHONE, locale: 'en-GB', timezoneId: 'Europe/Madrid' });
-  await routeApi(context, appOrigin, standinUrl);
-  return context;
+/** The resolver rule that sends the API host to the stand-in and finds no other host name. */
+export function hostRules(standinUrl) {
+  return `--host-resolver-rules=MAP ${API_HOST} ${new URL(standinUrl).host},MAP * ~NOTFOUND,EXCLUDE 127.0.0.1`;
+}
+
+/** A fresh browser context at phone size, with cold caches. */
+export function phoneContext(browser) {
+  return browser.newContext({ ...PHONE, locale: 'en-GB', timezoneId: 'Europe/Madrid' });
 }
 
 function quantile(sorted, q) {

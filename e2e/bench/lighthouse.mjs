@@ -7,8 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { CHROMIUM_FLAGS, findChromium, runsAsRoot } from '../chromium.mjs';
-import { API_HOST } from '../harness.mjs';
-import { endProgress, median, progress } from './common.mjs';
+import { endProgress, hostRules, median, progress } from './common.mjs';
 
 export const LIGHTHOUSE_VERSION = '13.8.0';
 export const LIGHTHOUSE_RUNS = 3;
@@ -45,14 +44,9 @@ export async function benchLighthouse({ baseUrl, standin }) {
   const module = (path) => import(pathToFileURL(join(dir, 'node_modules', path)).href);
   const { default: lighthouse } = await module('lighthouse/core/index.js');
   const { launch } = await module('chrome-launcher/dist/index.js');
-  const standinHost = new URL(standin.url).host;
   const chrome = await launch({
     chromePath: findChromium(),
-    chromeFlags: [
-      ...CHROMIUM_FLAGS,
-      ...(runsAsRoot() ? ['--no-sandbox'] : []),
-      `--host-resolver-rules=MAP ${API_HOST} ${standinHost}`,
-    ],
+    chromeFlags: [...CHROMIUM_FLAGS, ...(runsAsRoot() ? ['--no-sandbox'] : []), hostRules(standin.url)],
   });
   const scores = Object.fromEntries(CATEGORIES.map((category) => [category, []]));
   try {

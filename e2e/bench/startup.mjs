@@ -57,7 +57,7 @@ function recordStartup() {
 /** One launch in a fresh browser context: the start-up marks, in milliseconds from navigation. */
 async function launch(browser, baseUrl, standin) {
   standin.reset();
-  const context = await phoneContext(browser, baseUrl, standin.url);
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await page.addInitScript(recordStartup);

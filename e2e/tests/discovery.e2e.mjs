@@ -10,13 +10,29 @@ const REUS = 'ÀREA AC REUS PARC NOU';
 /** Names of the list's cards, in their order on screen. */
 const cardNames = () => app.page.locator('ion-card.parking-card app-parking-header .name').allInnerTexts();
 
+/** Scrolls the list to its end until every card is drawn (the list draws more as it nears its end). */
+async function scrollToTheLastCard() {
+  let count = -1;
+  while (count !== (count = await app.page.locator('ion-card.parking-card').count())) {
+    await app.page.evaluate(() => document.querySelector('app-list ion-content').scrollToBottom());
+    await app.page.waitForTimeout(300);
+  }
+}
+
 it('lists the areas nearest first with their buttons and prices', async () => {
   await app.open('/list');
   await app.seeText(TARRAGONA);
-  const names = await cardNames();
-  assert.equal(names[0], TARRAGONA);
-  assert.ok(names.length >= 10, `every area is listed (${names.length})`);
+  assert.equal((await cardNames())[0], TARRAGONA);
   assert.equal(app.apiRequests('get_parkings_distance').length >= 1, true);
+  await scrollToTheLastCard();
+  const names = await cardNames();
+  assert.equal(names.length, 15, 'every area is listed');
+  // Peñíscola lies between Tortosa and Valencia, and Granada farther than both.
+  const at = (name) => names.findIndex((shown) => shown.includes(name));
+  assert.ok(
+    at('TORTOSA') < at('PEÑÍSCOLA') && at('PEÑÍSCOLA') < at('VALENCIA') && at('VALENCIA') < at('GRANADA'),
+  );
+  await app.page.evaluate(() => document.querySelector('app-list ion-content').scrollToTop());
 
   const reus = app.page.locator('ion-card.parking-card', { hasText: REUS });
   // Equal working-day and weekend prices show one line, whatever the holiday price.

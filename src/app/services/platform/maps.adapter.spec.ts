@@ -134,7 +134,7 @@ describe('maps stand-in', () => {
   });
 
   /** Lets the map draw what the current step added, as it does once the step is over. */
-  const drawn = () => Promise.resolve();
+  const drawn = () => vi.runAllTimersAsync();
 
   it('draws each marker as a clickable image placed around the centre', async () => {
     const map = await newMap();
@@ -208,7 +208,7 @@ describe('maps stand-in', () => {
       const { map, cluster } = await clusteredMap(20);
       expect(clusterTexts()).toEqual(['3']);
       expect(drawnIds()).toEqual(['4']);
-      const image = element.querySelector<HTMLButtonElement>('button.standin-cluster')!.style.background;
+      const image = element.querySelector<HTMLButtonElement>('button.standin-cluster')!.style.backgroundImage;
       expect(image).toContain('assets/imgs/cluster/m1.png');
       expect(cluster.options).toEqual({ maxZoom: 20, imagePath: 'assets/imgs/cluster/m' });
 

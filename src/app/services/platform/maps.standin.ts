@@ -168,8 +168,26 @@ export class MapsStandIn implements MapsAdapter {
 /** What the map shows at a place: one marker on its own, or a group of markers drawn as one cluster. */
 export interface StandInGroup {
   position: LatLng;
-  markers: StandInMarker[];
+  /** How many markers it stands for: one is drawn as the marker itself, more as a numbered cluster. */
+  count: number;
+  /** The markers it stands for; a cluster looks them up only when asked. */
+  markers(): StandInMarker[];
+  /** Prefix of the numbered cluster images. */
+  imagePath: string;
 }
+
+/** The stand-in's own look of markers, clusters and zoom buttons, written once per map. */
+const STANDIN_STYLES = `
+  .standin-marker { position: absolute; width: 32px; height: 40px; object-fit: contain;
+    transform: translate(-50%, -100%); cursor: pointer; }
+  .standin-cluster { position: absolute; padding: 0; border: none; color: #ffffff;
+    font: bold 11px sans-serif; transform: translate(-50%, -50%); cursor: pointer;
+    background: center / contain no-repeat; }
+  .standin-zoom { position: absolute; right: 8px; bottom: 20px; display: flex;
+    flex-direction: column; gap: 1px; z-index: 100000; }
+  .standin-zoom button { width: 36px; height: 36px; border: none; background: #ffffff;
+    color: #333333; font: 22px sans-serif; cursor: pointer; }
+`;
 
 export class StandInMap implements MapView {
   readonly markers: StandInMarker[] = [];
@@ -237,7 +255,10 @@ export class StandInMap implements MapView {
     this.redraw();
   }
 
-  /** Markers appear once the page's current step is over, as on the real map: a clusterer made in the same step takes them first. */
+  /**
+   * Markers appear once the page's current step is over, as the real map draws them later: a
+   * clusterer made in the same step takes them first.
+   */
   addMarker(options: MarkerOptions): MapMarker {
     const marker = new StandInMarker(this, options);
     this.markers.push(marker);
@@ -274,7 +295,7 @@ export class StandInMap implements MapView {
     const clustered = new Set(this.clusters.flatMap((cluster) => cluster.markers));
     const single = this.markers
       .filter((marker) => !marker.removed && !clustered.has(marker))
-      .map((marker) => ({ position: marker.position, markers: [marker] }));
+      .map((marker) => marker.alone());
     return [...single, ...this.clusters.flatMap((cluster) => cluster.groupsAt(this.zoom))];
   }
 
@@ -295,7 +316,7 @@ export class StandInMap implements MapView {
     for (const group of this.groups()) {
       const { dx, dy } = this.offsetOf(group.position);
       if (reach && (Math.abs(dx) > reach.x || Math.abs(dy) > reach.y)) continue;
-      const element = group.markers.length === 1 ? group.markers[0].image() : this.clusterElement(group);
+      const element = group.count === 1 ? group.markers()[0]?.image() : this.clusterElement(group);
       if (!element) continue;
       element.style.left = `calc(50% + ${dx}px)`;
       element.style.top = `calc(50% + ${dy}px)`;
@@ -307,9 +328,16 @@ export class StandInMap implements MapView {
   private queueDraw(): void {
     if (this.drawQueued || !this.items) return;
     this.drawQueued = true;
-    queueMicrotask(() => {
-      if (this.drawQueued) this.draw();
-    });
+    setTimeout(() => this.drawWhenGrouped());
+  }
+
+  /** Each clusterer groups its markers in a step of its own before the drawing: a long list takes a while. */
+  private drawWhenGrouped(): void {
+    if (!this.drawQueued) return;
+    const ungrouped = this.clusters.find((cluster) => !cluster.grouped);
+    if (!ungrouped) return this.draw();
+    ungrouped.group();
+    setTimeout(() => this.drawWhenGrouped());
   }
 
   /** The visible size of the map element; undefined while it has none (not laid out). */
@@ -319,30 +347,20 @@ export class StandInMap implements MapView {
   }
 
   private clusterElement(group: StandInGroup): HTMLElement {
-    const count = group.markers.length;
-    const index = clusterImageIndex(count);
-    const size = CLUSTER_IMAGE_SIZES[index - 1];
-    const imagePath = this.clusters.find((cluster) => cluster.markers.includes(group.markers[0]))?.options
-      .imagePath;
+    const index = clusterImageIndex(group.count);
+    const size = `${CLUSTER_IMAGE_SIZES[index - 1]}px`;
     const button = document.createElement('button');
     button.type = 'button';
     button.className = 'standin-cluster';
-    button.textContent = String(count);
+    button.textContent = String(group.count);
     Object.assign(button.style, {
-      position: 'absolute',
-      width: `${size}px`,
-      height: `${size}px`,
-      padding: '0',
-      border: 'none',
-      background: `url("${imagePath ?? CLUSTER_IMAGE_PATH}${index}.png") center / contain no-repeat`,
-      color: '#ffffff',
-      font: 'bold 11px sans-serif',
-      transform: 'translate(-50%, -50%)',
-      cursor: 'pointer',
-      zIndex: String(1000 + count),
+      width: size,
+      height: size,
+      backgroundImage: `url("${group.imagePath}${index}.png")`,
+      zIndex: String(1000 + group.count),
     });
     // As on the real map, a tap on a cluster zooms in until its markers fit the map.
-    button.addEventListener('click', () => this.fitBounds(group.markers.map((marker) => marker.position)));
+    button.addEventListener('click', () => this.fitBounds(group.markers().map((marker) => marker.position)));
     return button;
   }
 
@@ -367,8 +385,10 @@ export class StandInMap implements MapView {
     layer.dataset['mapsStandin'] = RUVANTA_STANDIN;
     Object.assign(layer.style, { position: 'absolute', inset: '0', overflow: 'hidden', touchAction: 'none' });
     this.paintBackground(layer);
+    const styles = document.createElement('style');
+    styles.textContent = STANDIN_STYLES;
     this.items = document.createElement('div');
-    layer.appendChild(this.items);
+    layer.append(styles, this.items);
     const caption = document.createElement('span');
     caption.textContent = 'Map preview';
     Object.assign(caption.style, {
@@ -390,15 +410,6 @@ export class StandInMap implements MapView {
   private zoomButtons(): HTMLElement {
     const control = document.createElement('div');
     control.className = 'standin-zoom';
-    Object.assign(control.style, {
-      position: 'absolute',
-      right: '8px',
-      bottom: '20px',
-      display: 'flex',
-      flexDirection: 'column',
-      gap: '1px',
-      zIndex: '100000',
-    });
     for (const [text, step, name] of [
       ['+', 1, 'in'],
       ['−', -1, 'out'],
@@ -407,15 +418,6 @@ export class StandInMap implements MapView {
       button.type = 'button';
       button.className = `standin-zoom-${name}`;
       button.textContent = text;
-      Object.assign(button.style, {
-        width: '36px',
-        height: '36px',
-        border: 'none',
-        background: '#ffffff',
-        color: '#333333',
-        font: '22px sans-serif',
-        cursor: 'pointer',
-      });
       button.addEventListener('click', () => this.setZoom(this.zoom + step));
       control.appendChild(button);
     }
@@ -489,7 +491,8 @@ export class StandInMap implements MapView {
  */
 export class StandInCluster implements MarkerCluster {
   readonly markers: StandInMarker[];
-  private readonly index: Supercluster<{ marker: number }>;
+  /** Built when the map first draws the clusters, not while the page is still placing markers. */
+  private index: Supercluster<{ marker: number }> | undefined;
   private readonly groupsByZoom = new Map<number, StandInGroup[]>();
 
   constructor(
@@ -498,8 +501,53 @@ export class StandInCluster implements MarkerCluster {
     readonly options: Required<ClusterOptions>,
   ) {
     this.markers = [...markers];
-    this.index = new Supercluster<{ marker: number }>({
-      maxZoom: options.maxZoom,
+  }
+
+  get grouped(): boolean {
+    return this.index !== undefined;
+  }
+
+  /** Builds the groups of every zoom level. */
+  group(): void {
+    this.index ??= this.buildIndex();
+  }
+
+  /** The groups at a zoom level: markers on their own, and clusters of two or more. */
+  groupsAt(zoom: number): StandInGroup[] {
+    const level = Math.round(zoom);
+    let groups = this.groupsByZoom.get(level);
+    if (!groups) {
+      const index = (this.index ??= this.buildIndex());
+      groups = index.getClusters([-180, -90, 180, 90], level).map((feature): StandInGroup => {
+        const properties = feature.properties;
+        if (!('cluster' in properties) || !properties.cluster) {
+          return this.markers[(properties as { marker: number }).marker].alone();
+        }
+        const [lng, lat] = feature.geometry.coordinates;
+        return {
+          position: { lat, lng },
+          count: properties.point_count,
+          markers: () =>
+            index
+              .getLeaves(properties.cluster_id, Infinity)
+              .map((leaf) => this.markers[leaf.properties.marker]),
+          imagePath: this.options.imagePath,
+        };
+      });
+      this.groupsByZoom.set(level, groups);
+    }
+    return groups;
+  }
+
+  clear(): void {
+    this.markers.forEach((marker) => marker.remove());
+    this.map.dropCluster(this);
+  }
+
+  private buildIndex(): Supercluster<{ marker: number }> {
+    return new Supercluster<{ marker: number }>({
+      minZoom: STANDIN_MIN_ZOOM,
+      maxZoom: this.options.maxZoom,
       radius: STANDIN_CLUSTER_RADIUS,
     }).load(
       this.markers.map((marker, index) => ({
@@ -508,37 +556,6 @@ export class StandInCluster implements MarkerCluster {
         properties: { marker: index },
       })),
     );
-  }
-
-  /** The groups at a zoom level: markers on their own, and clusters of two or more. */
-  groupsAt(zoom: number): StandInGroup[] {
-    const level = Math.round(zoom);
-    let groups = this.groupsByZoom.get(level);
-    if (!groups) {
-      groups = this.index.getClusters([-180, -90, 180, 90], level).map((feature) => {
-        const [lng, lat] = feature.geometry.coordinates;
-        const leaves =
-          'cluster' in feature.properties && feature.properties.cluster
-            ? this.index.getLeaves(feature.properties.cluster_id, Infinity)
-            : [feature as Supercluster.PointFeature<{ marker: number }>];
-        return {
-          position: { lat, lng },
-          markers: leaves.map((leaf) => this.markers[leaf.properties.marker]),
-        };
-      });
-      this.groupsByZoom.set(level, groups);
-    }
-    const live = groups.map((group) => ({ ...group, markers: group.markers.filter((m) => !m.removed) }));
-    return live
-      .filter((group) => group.markers.length > 0)
-      .map((group) =>
-        group.markers.length === 1 ? { ...group, position: group.markers[0].position } : group,
-      );
-  }
-
-  clear(): void {
-    this.markers.forEach((marker) => marker.remove());
-    this.map.dropCluster(this);
   }
 }
 
@@ -581,6 +598,11 @@ export class StandInMarker implements MapMarker {
     this.drawn?.remove();
   }
 
+  /** The marker as the map shows it when nothing groups it with others. */
+  alone(): StandInGroup {
+    return { position: this.position, count: 1, markers: () => [this], imagePath: CLUSTER_IMAGE_PATH };
+  }
+
   /** The marker's image, made the first time the map draws it; none on a map that does not draw. */
   image(): HTMLImageElement | undefined {
     if (!this.map.layer || this.removed) return undefined;
@@ -597,14 +619,6 @@ export class StandInMarker implements MapMarker {
     image.className =
       this.parking_id === undefined ? 'standin-marker standin-marker--user' : 'standin-marker';
     if (this.parking_id !== undefined) image.dataset['parkingId'] = String(this.parking_id);
-    Object.assign(image.style, {
-      position: 'absolute',
-      width: '32px',
-      height: '40px',
-      objectFit: 'contain',
-      transform: 'translate(-50%, -100%)',
-      cursor: 'pointer',
-    });
     // The tap also reaches the map element, as it does on a real map.
     image.addEventListener('click', () => this.click());
     if (this.drop && typeof image.animate === 'function') {
