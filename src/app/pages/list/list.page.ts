@@ -19,7 +19,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { caretDown, sad, search } from 'ionicons/icons';
-import { MoreRowsComponent, ROW_BATCH } from '../../components/more-rows/more-rows.component';
+import { MoreRowsComponent } from '../../components/more-rows/more-rows.component';
 import { ParkingHeaderComponent } from '../../components/parking-header/parking-header.component';
 import { LayoutService } from '../../services/layout.service';
 import { ParkingService } from '../../services/parking.service';
@@ -73,11 +73,11 @@ export class ListPage {
   parkingsListTemp: ParkingInfo[] = [];
   /** The areas shown: all of them, or those the search text finds. */
   parkingsInfoTemp: ParkingInfo[] | undefined;
-  /** How many of them are drawn: more follow as the traveller scrolls, so a long list opens at once. */
-  shown = ROW_BATCH;
   showSearch = false;
 
   private readonly search = viewChild('search', { read: ElementRef<HTMLIonSearchbarElement> });
+  /** Draws the cards a batch at a time, so that a long list opens at once. */
+  private readonly rows = viewChild(MoreRowsComponent);
   /** Only the latest load may change the list; an older answer arriving late is dropped. */
   private loadRun = 0;
   /** The text of the last search run: a new text starts again from the first rows, a reload keeps them. */
@@ -122,7 +122,7 @@ export class ListPage {
   applyFilterOptions(_event?: unknown): void {
     setTimeout(() => {
       const text = this.search()?.nativeElement.value ?? '';
-      if (text !== this.searchedText) this.shown = ROW_BATCH;
+      if (text !== this.searchedText) this.rows()?.restart();
       this.searchedText = text;
       this.parkingsInfoTemp = searchParkings(this.parkingsListTemp, text);
     }, SEARCH_DELAY_MS);
