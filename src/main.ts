@@ -1,11 +1,23 @@
 import { enableProdMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
+import { Router } from '@angular/router';
 import { environment } from './environments/environment';
 import { AppComponent } from './app/shell/app.component';
 import { appConfig } from './app/shell/app.config';
+import { linkAnimationStyles } from './app/shell/animation-styles';
+import { hideSplash, hideSplashOnFirstPage } from './app/shell/splash';
 
 if (environment.production) {
   enableProdMode();
 }
 
-bootstrapApplication(AppComponent, appConfig).catch((error: unknown) => console.error(error));
+bootstrapApplication(AppComponent, appConfig)
+  .then((app) => {
+    hideSplashOnFirstPage(app.injector.get(Router), document);
+    linkAnimationStyles(document);
+  })
+  .catch((error: unknown) => {
+    // A failed start shows nothing, not a splash that never ends.
+    hideSplash(document);
+    console.error(error);
+  });
