@@ -1,7 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { NavigationEnd, Router, Event as RouterEvent } from '@angular/router';
-import { Subject, of } from 'rxjs';
-import { PRELOAD_AFTER_FIRST_ROUTE_MS, PreloadAfterFirstRoute } from './preload-after-first-route';
+import { Subject, of, throwError } from 'rxjs';
+import {
+  PRELOAD_AFTER_FIRST_ROUTE_MS,
+  PRELOAD_IDLE_FALLBACK_MS,
+  PreloadAfterFirstRoute,
+} from './preload-after-first-route';
 
 describe('preloading after the first route', () => {
   let events: Subject<RouterEvent>;
@@ -19,8 +23,8 @@ describe('preloading after the first route', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  function preloadPage() {
-    const load = vi.fn(() => of('page module'));
+  function preloadPage(page = of<unknown>('page module')) {
+    const load = vi.fn(() => page);
     const loaded = vi.fn();
     strategy.preload({ path: 'wallet' }, load).subscribe(loaded);
     return { load, loaded };
@@ -33,7 +37,7 @@ describe('preloading after the first route', () => {
     expect(wallet.load).not.toHaveBeenCalled();
 
     navigated('/home');
-    await vi.advanceTimersByTimeAsync(PRELOAD_AFTER_FIRST_ROUTE_MS - 1);
+    await vi.advanceTimersByTimeAsync(PRELOAD_AFTER_FIRST_ROUTE_MS + PRELOAD_IDLE_FALLBACK_MS - 1);
     expect(wallet.load).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(wallet.load).toHaveBeenCalledTimes(1);
@@ -44,6 +48,23 @@ describe('preloading after the first route', () => {
     navigated('/', '/initializing');
     navigated('/map');
     await vi.advanceTimersByTimeAsync(PRELOAD_AFTER_FIRST_ROUTE_MS);
-    expect(preloadPage().load).toHaveBeenCalledTimes(1);
+    const page = preloadPage();
+    await vi.advanceTimersByTimeAsync(PRELOAD_IDLE_FALLBACK_MS);
+    expect(page.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads one module at a time, each once the one before has loaded, and goes on after a failure', async () => {
+    const first = new Subject<unknown>();
+    const pages = [preloadPage(first), preloadPage(throwError(() => new Error('offline'))), preloadPage()];
+    navigated('/home');
+    await vi.advanceTimersByTimeAsync(PRELOAD_AFTER_FIRST_ROUTE_MS + 10 * PRELOAD_IDLE_FALLBACK_MS);
+    expect(pages.map((page) => page.load.mock.calls.length)).toEqual([1, 0, 0]);
+
+    first.next('first module');
+    first.complete();
+    await vi.advanceTimersByTimeAsync(2 * PRELOAD_IDLE_FALLBACK_MS);
+    expect(pages.map((page) => page.load.mock.calls.length)).toEqual([1, 1, 1]);
+    expect(pages[1].loaded).toHaveBeenCalledWith(null);
+    expect(pages[2].loaded).toHaveBeenCalledWith('page module');
   });
 });
