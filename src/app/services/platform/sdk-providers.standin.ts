@@ -1,10 +1,11 @@
-import { InjectionToken, Provider } from '@angular/core';
+import { EnvironmentProviders, InjectionToken, Provider } from '@angular/core';
 import { MAPS_ADAPTER } from './maps.adapter';
 import { mapsForStandInBuild } from './maps.standin';
 import { STRIPE_ADAPTER } from './stripe.adapter';
 import { stripeForStandInBuild } from './stripe.standin';
 import { SOCIAL_LOGIN_ADAPTER } from './social-login.adapter';
 import { socialLoginForStandInBuild } from './social-login.standin';
+import { provideTestHooks } from './test-hooks.standin';
 
 /**
  * Text that every stand-in module carries in a form the bundler keeps (a field of the stand-in
@@ -18,11 +19,13 @@ export const STANDIN_BUILD = new InjectionToken<string>('STANDIN_BUILD');
 
 /**
  * Providers that put our own stand-ins behind the outside SDK adapters (maps, Stripe) in the
- * development and end-to-end builds, in place of `sdk-providers.ts`.
+ * development and end-to-end builds, in place of `sdk-providers.ts`, and give those builds the
+ * end-to-end tests' hooks.
  */
-export const SDK_PROVIDERS: Provider[] = [
+export const SDK_PROVIDERS: (Provider | EnvironmentProviders)[] = [
   { provide: STANDIN_BUILD, useValue: STANDIN_MARKER },
   { provide: MAPS_ADAPTER, useFactory: mapsForStandInBuild },
   { provide: STRIPE_ADAPTER, useFactory: stripeForStandInBuild },
   { provide: SOCIAL_LOGIN_ADAPTER, useFactory: socialLoginForStandInBuild },
+  provideTestHooks(STANDIN_MARKER),
 ];
