@@ -1,6 +1,7 @@
 import { NgStyle } from '@angular/common';
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { AlertController, IonContent, IonSpinner, NavController } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
 import { DbService } from '../../services/db.service';
 import { LayoutService } from '../../services/layout.service';
 import { LocationService } from '../../services/location.service';
@@ -61,7 +62,7 @@ const TRANSLATION_FAILED = 'Problemas para inicializar Translate!!';
   selector: 'app-initializing',
   templateUrl: './initializing.page.html',
   styleUrl: './initializing.page.scss',
-  imports: [IonContent, IonSpinner, NgStyle],
+  imports: [IonContent, IonSpinner, NgStyle, TranslatePipe],
 })
 export class InitializingPage implements OnInit, OnDestroy {
   readonly layout = inject(LayoutService);

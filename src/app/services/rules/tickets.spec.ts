@@ -6,7 +6,7 @@ import {
   ticketDateText,
   ticketSections,
   ticketStatus,
-  ticketStatusColour,
+  ticketStatusStyle,
   ticketStatusKey,
   visibleComments,
 } from './tickets';
@@ -159,10 +159,12 @@ describe('thread comments', () => {
 
 describe('ticket status colours', () => {
   it.each([
-    ['PENDING_USER', '#5cb85c'],
-    ['PENDING_ADMIN', '#f0ad52'],
-    ['CLOSED', '#8290a3'],
-    [0, '#0d51b6'],
-    ['toString', '#0d51b6'],
-  ])('ticket status %s on %s', (status, colour) => expect(ticketStatusColour(status)).toBe(colour));
+    ['PENDING_USER', '#5cb85c', '#000000'],
+    ['PENDING_ADMIN', '#f0ad52', '#000000'],
+    ['CLOSED', '#8290a3', '#000000'],
+    [0, '#0d51b6', '#ffffff'],
+    ['toString', '#0d51b6', '#ffffff'],
+  ])('ticket status %s: %s, with text in %s', (status, background, color) =>
+    expect(ticketStatusStyle(status)).toEqual({ 'background-color': background, color }),
+  );
 });
