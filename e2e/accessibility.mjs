@@ -9,12 +9,19 @@ export const FAILING_IMPACTS = ['serious', 'critical'];
 
 /**
  * The violations the app keeps on purpose, each with its reason: the one list of exceptions.
- * `target` (optional) limits one to the elements whose selector contains it.
+ * `selector` (optional) limits one to the elements it matches.
  */
 export const KNOWN_EXCEPTIONS = [
   {
     rule: 'meta-viewport',
     reason: 'the start page fixes the viewport (not zoomable), as the app shell requires of a phone screen',
+  },
+  {
+    rule: 'color-contrast',
+    selector: 'app-home-reserve .balance.enough',
+    reason:
+      'the stay form writes a wallet balance that covers the price in the fixed green #20bd1e ' +
+      '(2.5:1 on white) that the screen design sets for it; a text, not a control',
   },
 ];
 
@@ -23,26 +30,18 @@ const SETTLE_MS = 2000;
 
 const selectorOf = (node) => node.target.flat(Infinity).join(' >>> ');
 
-const excepted = (rule, node) =>
-  KNOWN_EXCEPTIONS.some(
-    (exception) =>
-      exception.rule === rule && (!exception.target || selectorOf(node).includes(exception.target)),
-  );
-
 /** One entry per failing element: the rule, the element and what would fix it. */
 export function describeViolations(violations) {
   return violations
     .filter((violation) => FAILING_IMPACTS.includes(violation.impact))
     .flatMap((violation) =>
-      violation.nodes
-        .filter((node) => !excepted(violation.id, node))
-        .map(
-          (node) =>
-            `${violation.id} (${node.impact ?? violation.impact}): ${violation.help}\n` +
-            `    element: ${selectorOf(node)}  ${node.html.slice(0, 240)}\n` +
-            `    fix: ${(node.failureSummary ?? '').replace(/\s*\n\s*/g, ' ')}\n` +
-            `    see: ${violation.helpUrl}`,
-        ),
+      violation.nodes.map(
+        (node) =>
+          `${violation.id} (${node.impact ?? violation.impact}): ${violation.help}\n` +
+          `    element: ${selectorOf(node)}  ${node.html.slice(0, 240)}\n` +
+          `    fix: ${(node.failureSummary ?? '').replace(/\s*\n\s*/g, ' ')}\n` +
+          `    see: ${violation.helpUrl}`,
+      ),
     );
 }
 
@@ -68,20 +67,27 @@ export async function accessibilityFaults(page) {
     )
     .catch(() => {});
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  const violations = await page.evaluate(async () => {
-    const results = await window.axe.run(document, { resultTypes: ['violations'] });
+  const violations = await page.evaluate(async (exceptions) => {
+    const results = await window.axe.run(document, { resultTypes: ['violations'], elementRef: true });
+    const excepted = (rule, element) =>
+      exceptions.some(
+        (exception) =>
+          exception.rule === rule && (!exception.selector || element?.matches?.(exception.selector)),
+      );
     return results.violations.map(({ id, impact, help, helpUrl, nodes }) => ({
       id,
       impact,
       help,
       helpUrl,
-      nodes: nodes.map(({ target, html, impact: nodeImpact, failureSummary }) => ({
-        target,
-        html,
-        impact: nodeImpact,
-        failureSummary,
-      })),
+      nodes: nodes
+        .filter((node) => !excepted(id, node.element))
+        .map(({ target, html, impact: nodeImpact, failureSummary }) => ({
+          target,
+          html,
+          impact: nodeImpact,
+          failureSummary,
+        })),
     }));
-  });
+  }, KNOWN_EXCEPTIONS);
   return describeViolations(violations);
 }

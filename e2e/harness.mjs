@@ -197,13 +197,13 @@ export function e2eSuite({ resetBetweenTests = false, build = 'e2e' } = {}) {
     /** Fails with axe-core's serious and critical findings on the current screen (rule, element, fix). */
     async assertAccessible(where = app.page.url()) {
       const faults = await accessibilityFaults(app.page);
-      assert.deepEqual(faults, [], `accessibility faults on "${where}":\n  ${faults.join('\n  ')}`);
+      if (faults.length > 0) assert.fail(`accessibility faults on "${where}":\n  ${faults.join('\n  ')}`);
     },
 
     /** Fails when the current screen draws past its sides or cuts a text. */
     async assertLayout(where = app.page.url()) {
       const faults = await layoutFaults(app.page);
-      assert.deepEqual(faults, [], `layout faults on "${where}":\n  ${faults.join('\n  ')}`);
+      if (faults.length > 0) assert.fail(`layout faults on "${where}":\n  ${faults.join('\n  ')}`);
     },
 
     /** Switches the app's texts to a language through the test build's hook; settles once they show. */

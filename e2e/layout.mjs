@@ -1,5 +1,6 @@
 // The layout check of the language sweep: nothing drawn past the sides of the screen, no text cut
-// by the box that holds it or covered by another element, and icon controls a finger can hit.
+// by the box that holds it or covered by another element, no picture of a slide deck cut at its
+// edge, and icon controls a finger can hit.
 
 /**
  * Boxes whose content moves sideways on purpose (slide decks, the map): what lies beyond their
@@ -17,7 +18,8 @@ const TOLERANCE = 1;
 export function layoutFaults(page) {
   return page.evaluate(
     ({ sideways, tolerance, minTarget }) => {
-      const width = window.innerWidth;
+      // The layout width: a phone browser widens its window to a page wider than the screen.
+      const width = document.documentElement.clientWidth;
       const faults = new Set();
       const FORM_FIELDS = 'ion-input, ion-textarea, ion-select, ion-searchbar';
       const CONTROLS =
@@ -130,6 +132,16 @@ export function layoutFaults(page) {
           const cover = coverOf(text, element);
           if (cover) faults.add(`text covered by ${describe(cover)}: ${sample}`);
         }
+      }
+
+      // A slide deck shows whole pictures: one standing half out of the deck reads as a fault.
+      for (const picture of elements) {
+        const deck = picture.localName === 'img' ? picture.closest('swiper-container') : null;
+        if (!deck || !shown(picture)) continue;
+        const box = picture.getBoundingClientRect();
+        const edge = deck.getBoundingClientRect();
+        const overlaps = box.right > edge.left + tolerance && box.left < edge.right - tolerance;
+        if (overlaps && passes(box, edge, 'x')) faults.add(`picture cut by the edge of ${describe(deck)}`);
       }
 
       // Controls that show no text (icon buttons) must be large enough to hit with a finger.

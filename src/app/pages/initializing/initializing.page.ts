@@ -3,6 +3,7 @@ import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { AlertController, IonContent, IonSpinner, NavController } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DbService } from '../../services/db.service';
+import { nameDialog } from '../../services/dialog-name';
 import { LayoutService } from '../../services/layout.service';
 import { LocationService } from '../../services/location.service';
 import { ParkingService } from '../../services/parking.service';
@@ -215,6 +216,7 @@ export class InitializingPage implements OnInit, OnDestroy {
         },
       ],
     });
+    nameDialog(alert);
     await alert.present();
   }
 

@@ -1,26 +1,23 @@
-// Every screen of the main road in Spanish, English, French and German on the development build:
-// nothing drawn past the sides of the screen, no text cut by its box, and the accessibility check
-// of each screen. The texts switch through the test build's language hook, as the app switches
-// them; the pictures land in test-results/languages/<language>/.
+// The language sweep: every screen of the main road in one language on the development build,
+// with the layout check (nothing past the screen's sides, no text cut or covered, icon controls a
+// finger can hit) and the accessibility check of each screen. The texts switch through the test
+// build's language hook, as the app switches them; the pictures land in
+// test-results/languages/<language>/. One test file per language (languages-<code>.e2e.mjs), so
+// the runner sweeps the languages side by side.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { it } from 'node:test';
-import { DEV_USER_TOKEN, e2eSuite, LANGUAGE_SCREENSHOT_DIR } from '../harness.mjs';
+import { DEV_USER_TOKEN, e2eSuite, LANGUAGE_SCREENSHOT_DIR } from './harness.mjs';
 
 const app = e2eSuite({ build: 'dev', resetBetweenTests: true });
 
-const LANGUAGES = ['es', 'en', 'fr', 'de'];
-const texts = Object.fromEntries(
-  LANGUAGES.map((code) => [
-    code,
-    JSON.parse(readFileSync(new URL(`../../src/assets/i18n/locale-${code}.json`, import.meta.url), 'utf8')),
-  ]),
-);
+const texts = (code) =>
+  JSON.parse(readFileSync(new URL(`../src/assets/i18n/locale-${code}.json`, import.meta.url), 'utf8'));
 const settings = JSON.parse(
-  readFileSync(new URL('../../src/environments/settings.development.json', import.meta.url), 'utf8'),
+  readFileSync(new URL('../src/environments/settings.development.json', import.meta.url), 'utf8'),
 );
-const areas = JSON.parse(readFileSync(new URL('../../standin/fixtures/areas.json', import.meta.url), 'utf8'));
+const areas = JSON.parse(readFileSync(new URL('../standin/fixtures/areas.json', import.meta.url), 'utf8'));
 
 /** A request of the stand-in's API as the development account. */
 async function asDeveloper(path, verb = 'GET') {
@@ -64,7 +61,7 @@ function areaInformation(record) {
 function sweep(language) {
   const faults = [];
   let shots = 0;
-  const t = texts[language];
+  const t = texts(language);
   return {
     t,
     faults,
@@ -72,9 +69,14 @@ function sweep(language) {
       shots += 1;
       const name = `${String(shots).padStart(2, '0')}-${screen}`;
       const where = `${screen} (${language})`;
-      // The screen as the traveller reads it: no loading overlay, the side menu closed.
+      // The screen as the traveller reads it: no loading overlay, the side menu closed, one page.
       await app.page.locator('ion-loading').waitFor({ state: 'detached' });
-      await app.page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'));
+      await app.page.waitForFunction(
+        () =>
+          !document.querySelector('ion-menu.show-menu') &&
+          // The page left behind is hidden once the change of page has ended.
+          document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
+      );
       for (const step of [
         () => app.assertLayout(where),
         () => app.screenshot(where, { path: join(LANGUAGE_SCREENSHOT_DIR, language, `${name}.png`) }),
@@ -97,7 +99,8 @@ async function openMenuEntry(entry, route = entry) {
   await app.waitForRoute(route);
 }
 
-for (const language of LANGUAGES) {
+/** Registers the sweep of one language as the test of the calling file. */
+export function sweepLanguage(language) {
   it(`every screen of the main road fits the phone in ${language}`, async () => {
     const { t, faults, check } = sweep(language);
     app.standin.setParameters({ payment_type: 'wallet' });
@@ -107,6 +110,11 @@ for (const language of LANGUAGES) {
     await app.open();
     await app.useLanguage(language);
     await app.seeText(t.SPINNER.INIT_APP);
+    assert.equal(
+      await app.page.evaluate(() => document.documentElement.lang),
+      language,
+      'the page tells its language',
+    );
     await check('start-up');
 
     // Home, signed in as the development account, on the nearest area.
@@ -213,6 +221,6 @@ for (const language of LANGUAGES) {
     await app.waitVisible('[data-testid="register-submit"]');
     await check('registration');
 
-    assert.deepEqual(faults, [], faults.join('\n'));
+    if (faults.length > 0) assert.fail(faults.join('\n'));
   });
 }
