@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, extname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerSettings } from './api/context';
+import { answerProcessor, processorEndpointOf } from './api/processor';
 import { answerApi, endpointOf } from './api/routes';
 import { sameSecret } from './lib/auth';
 import { type Fault, FaultBook, parseFault } from './lib/faults';
@@ -238,6 +239,23 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     }
   }
 
+  /**
+   * Answers a request through the first fault armed for its endpoint: in place of the work, or,
+   * for a fault armed `after`, once the work is done (its answer is then lost or changed).
+   */
+  async function answerWithFault(
+    name: string,
+    request: IncomingMessage,
+    response: ServerResponse,
+    work: () => Promise<{ status: number; body: unknown }>,
+  ): Promise<void> {
+    const fault = faults.take(name);
+    if (fault && !fault.after && (await applyFault(fault, request, response))) return;
+    const answer = await work();
+    if (fault?.after && (await applyFault(fault, request, response))) return;
+    sendJson(response, answer.status, answer.body);
+  }
+
   async function control(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
     const route = `${request.method} ${url.pathname.slice('/__standin'.length)}`;
     const readJson = async (): Promise<unknown> => {
@@ -349,25 +367,32 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     const hook = /^\/hooks\/diagnostics\/([^/]+)$/.exec(url.pathname);
     if (hook) return webhook(request, response, hook[1]!);
 
+    const processor = processorEndpointOf(url.pathname);
+    if (processor) {
+      const form = new URLSearchParams(await readBody(request, BODY_LIMIT));
+      return answerWithFault(processor.name, request, response, async () =>
+        answerProcessor(state, processor, method, form, new Date()),
+      );
+    }
+
     const endpoint = endpointOf(url.pathname);
     if (endpoint) {
       // The app sends no body; whatever comes is read and dropped.
       request.resume();
-      const fault = faults.take(endpoint.name);
-      if (fault && (await applyFault(fault, request, response))) return;
-      const answer = await answerApi(
-        state,
-        settings,
-        {
-          method,
-          endpoint,
-          query: url.searchParams,
-          headers: request.headers,
-          origin: originOf(request, baseUrl),
-        },
-        new Date(),
+      return answerWithFault(endpoint.name, request, response, () =>
+        answerApi(
+          state,
+          settings,
+          {
+            method,
+            endpoint,
+            query: url.searchParams,
+            headers: request.headers,
+            origin: originOf(request, baseUrl),
+          },
+          new Date(),
+        ),
       );
-      return sendJson(response, answer.status, answer.body);
     }
 
     if (method === 'GET' || method === 'HEAD') {
