@@ -397,7 +397,7 @@ describe('cards and wallet', () => {
   });
 
   it('a top-up is credited once and shows first in the history', async () => {
-    const before = walletBalance((await userRecord()).wallet_amount);
+    const before = walletBalance((await userRecord()).wallet_amount) ?? Number.NaN;
     const topUp = answered(await api.CreatePaymentWallet('pm_card_visa', 20), 'top-up');
     expect(topUp.intent?.client_secret).toMatch(PAYMENT_INTENT_SECRET);
     expect(hasText(topUp.transaction?.id)).toBe(true);

@@ -213,9 +213,10 @@ describe('UserService', () => {
     });
 
     it.each<[Record<string, unknown>, Record<string, unknown>]>([
-      [{ wallet_amount: undefined }, { balance: 0 }],
+      // A balance the server did not send or that cannot be read is unknown, never 0.
+      [{ wallet_amount: undefined }, { balance: undefined }],
       [{ wallet_amount: '0' }, { balance: 0 }],
-      [{ wallet_amount: 'n/a' }, { balance: 0 }],
+      [{ wallet_amount: 'n/a' }, { balance: undefined }],
       [
         { reservations_actives: '', tickets_open: null },
         { reservationsActive: 0, ticketsActive: 0 },
@@ -254,11 +255,11 @@ describe('UserService', () => {
       expect(seen).toEqual(['applied']);
     });
 
-    it('leaves the session as it was after no answer', async () => {
+    it('leaves the session as it was after no answer, but for the balance, no longer known', async () => {
       utils.balance = 5;
       await expect(load([])).resolves.toBe('failed');
       expect(steps).toContain('alert t:ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER');
-      expect(utils.balance).toBe(5);
+      expect(utils.balance).toBeUndefined();
       expect(utils.userInfo).toBeUndefined();
     });
 

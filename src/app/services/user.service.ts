@@ -33,7 +33,7 @@ export type SessionLoad =
   | 'applied'
   /** Applied, and the user was sent to the profile page to accept the privacy policy. */
   | 'privacy'
-  /** No usable answer; the session is as it was. */
+  /** No usable answer; the session is as it was, but its balance is no longer known. */
   | 'failed'
   /** The server refused the user: the session was ended. */
   | 'signed-out';
@@ -189,6 +189,8 @@ export class UserService {
     }
     const user = record?.user;
     if (!record || !user || typeof user !== 'object') {
+      // The old figure is no longer known to be current: no balance rather than a stale one.
+      this.utils.balance = undefined;
       this.showError(translationKey('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'));
       return this.done('failed');
     }
