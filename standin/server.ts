@@ -159,7 +159,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const faults = new FaultBook();
   const diagnostics: DiagnosticPost[] = [];
   const requests: LoggedRequest[] = [];
-  const pendingDelays = new Set<() => void>();
+  /** The requests a delay fault holds: each ends its wait early, `drop` also taking its connection. */
+  const pendingDelays = new Set<(drop: boolean) => void>();
 
   const freshState = () => {
     const fresh = new StandinState(fixtures);
@@ -170,6 +171,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   let baseUrl = '';
 
   const reset = () => {
+    // A request held by a delay fault belongs to the state that is going: it ends unanswered, undone.
+    for (const finish of [...pendingDelays]) finish(true);
     state = freshState();
     faults.clear();
     diagnostics.length = 0;
@@ -188,14 +191,15 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     Object.assign(state.parameters, changes);
   };
 
-  const delay = (ms: number) =>
+  const delay = (ms: number, response: ServerResponse) =>
     new Promise<void>((resolve) => {
-      const finish = () => {
+      const finish = (drop: boolean) => {
         clearTimeout(timer);
         pendingDelays.delete(finish);
+        if (drop) response.destroy();
         resolve();
       };
-      const timer = setTimeout(finish, ms);
+      const timer = setTimeout(() => finish(false), ms);
       pendingDelays.add(finish);
     });
 
@@ -234,7 +238,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         sendJson(response, fault.status ?? 200, fault.body);
         return true;
       case 'delay':
-        await delay(fault.ms);
+        await delay(fault.ms, response);
         return response.destroyed;
     }
   }
@@ -437,7 +441,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     },
     close: () =>
       new Promise<void>((resolve, reject) => {
-        for (const finish of [...pendingDelays]) finish();
+        for (const finish of [...pendingDelays]) finish(false);
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
       }),

@@ -226,6 +226,15 @@ describe('faults after the work', () => {
     assert.equal(standin().state.users.get(DEV_USER.id)!.wallet_amount, 4250 + 2000);
   });
 
+  it('a request held by a delay when the stand-in is reset ends unanswered and books nothing', async () => {
+    standin().injectFault({ endpoint: 'create_payment_intent', mode: 'delay', ms: 5000 });
+    const held = createStay(1, 1);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    standin().reset();
+    await assert.rejects(held);
+    assert.equal(standin().state.stays.filter((row) => row.status === 'pending').length, 0);
+  });
+
   it('a charge whose answer is lost is taken, and confirming again says so', async () => {
     const { secret } = await stay(1, 1);
     standin().injectFault({ endpoint: 'stripe/payment_intents/confirm', mode: 'drop', after: true });
