@@ -124,14 +124,10 @@ it('a slow check while the traveller goes back and opens the top-up again: one c
   );
   await chargeButton().dispatchEvent('click');
   // The check lands: credited once, and the new top-up page stays on screen.
+  await answered;
   await app.page.waitForFunction(
     () => document.querySelector('app-wallet-balance-add ion-button.charge')?.disabled === false,
-    undefined,
-    {
-      timeout: 10_000,
-    },
   );
-  await app.page.waitForTimeout(500);
   assert.ok(app.page.url().endsWith('/wallet-balance-add'), app.page.url());
   expectHeld(count, DONE, 'slow');
   assert.equal(app.apiRequests(ENDPOINT.topUp).length, 1);
