@@ -115,3 +115,41 @@ export async function runClockUntil(app, done, { maxMs = 40_000, step = 500 } = 
 
 /** An alert is on screen. */
 export const alertShown = (app) => () => app.page.locator('ion-alert').first().isVisible();
+
+/** The home page's pay button. */
+export const payButton = (app) => app.page.locator('app-home ion-footer ion-button.pay');
+
+/** Waits until the pay button shows an amount and can be tapped. */
+export async function priced(app) {
+  await app.page.waitForFunction(
+    () => {
+      const button = document.querySelector('app-home ion-footer ion-button.pay');
+      return !!button && !button.disabled && / - \d+\.\d{2} /.test(button.textContent ?? '');
+    },
+    undefined,
+    { timeout: 15_000 },
+  );
+}
+
+/** The app's start, on the home page of the nearest area with its price. */
+export async function openHome(app) {
+  await app.open();
+  await app.waitForRoute('home');
+  await priced(app);
+}
+
+/** The pay button, then OK in the confirmation dialog. */
+export async function pay(app) {
+  await app.tap(payButton(app));
+  await app.seeText(spanish.ARE_YOU_SURE_PAY);
+  await app.tap(app.page.locator('ion-alert button', { hasText: /^OK$/ }));
+}
+
+/** The app's start, then the wallet page through the side menu. */
+export async function openWallet(app) {
+  await app.open();
+  await app.waitForRoute('home');
+  await app.tap(app.page.locator('ion-menu-button:visible'));
+  await app.tap(app.page.locator('ion-menu [data-testid="menu-wallet"]'));
+  await app.waitForRoute('wallet');
+}

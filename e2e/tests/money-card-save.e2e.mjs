@@ -13,6 +13,7 @@ import {
   expectHeld,
   fault,
   noOverlayLeft,
+  openWallet,
   spanish,
 } from '../money.mjs';
 
@@ -29,12 +30,8 @@ const savedCard = (last4) => app.page.locator('app-wallet .saved-card').filter({
 const validate = () => app.tap(app.page.locator('app-wallet-creditcard-add ion-button.validate'));
 const setupConfirmations = () => app.apiRequests('setup_intents/').length;
 
-async function openWallet() {
-  await app.open();
-  await app.waitForRoute('home');
-  await app.tap(app.page.locator('ion-menu-button:visible'));
-  await app.tap(app.page.locator('ion-menu [data-testid="menu-wallet"]'));
-  await app.waitForRoute('wallet');
+async function walletPage() {
+  await openWallet(app);
   await app.waitVisible(savedCard('4242'));
 }
 
@@ -79,7 +76,7 @@ describe('faults at each step', () => {
   for (const [name, faults, confirmsAgain, cardsThen] of FAULTS) {
     it(name, async () => {
       const count = counter(app.standin);
-      await openWallet();
+      await walletPage();
       await openCardPage();
       await typeCard(MASTERCARD);
       arm(app, faults);
@@ -99,7 +96,7 @@ describe('faults at each step', () => {
 
 it('no setup intent at opening: VALIDATE saves nothing; the page opened again saves the card', async () => {
   const count = counter(app.standin);
-  await openWallet();
+  await walletPage();
   arm(app, [fault.noAnswer(ENDPOINT.setup)]);
   await openCardPage();
   await closeAlert(app, spanish.ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER);
@@ -117,7 +114,7 @@ it('no setup intent at opening: VALIDATE saves nothing; the page opened again sa
 
 it('the decline test card is refused by Stripe and never sent to the server', async () => {
   const count = counter(app.standin);
-  await openWallet();
+  await walletPage();
   await openCardPage();
   await typeCard('4000 0000 0000 0002');
   await validate();
@@ -131,7 +128,7 @@ it('the decline test card is refused by Stripe and never sent to the server', as
 
 it('double and triple taps save once', async () => {
   const count = counter(app.standin);
-  await openWallet();
+  await walletPage();
   await openCardPage();
   await typeCard(MASTERCARD);
   await app.page
@@ -145,7 +142,7 @@ it('double and triple taps save once', async () => {
 
 it('leaving while the saving request runs pops no second page when it is answered', async () => {
   const count = counter(app.standin);
-  await openWallet();
+  await walletPage();
   await openCardPage();
   await typeCard(MASTERCARD);
   arm(app, [fault.slow(ENDPOINT.customer, 2000)]);

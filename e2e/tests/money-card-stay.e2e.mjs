@@ -13,39 +13,17 @@ import {
   expectHeld,
   fault,
   noOverlayLeft,
+  openHome,
+  pay,
+  payButton,
+  priced,
   runClockUntil,
   spanish,
 } from '../money.mjs';
 
 const app = e2eSuite({ build: 'dev', resetBetweenTests: true });
 
-const payButton = () => app.page.locator('app-home ion-footer ion-button.pay');
 const TARRAGONA = "ÀREA D'AUTOCARAVANES PORT DE TARRAGONA";
-
-/** Waits until the pay button shows an amount and can be tapped. */
-async function priced() {
-  await app.page.waitForFunction(
-    () => {
-      const button = document.querySelector('app-home ion-footer ion-button.pay');
-      return !!button && !button.disabled && / - \d+\.\d{2} /.test(button.textContent ?? '');
-    },
-    undefined,
-    { timeout: 15_000 },
-  );
-}
-
-async function openHome() {
-  await app.open();
-  await app.waitForRoute('home');
-  await priced();
-}
-
-/** The pay button, then OK in the confirmation dialog. */
-async function pay() {
-  await app.tap(payButton());
-  await app.seeText(spanish.ARE_YOU_SURE_PAY);
-  await app.tap(app.page.locator('ion-alert button', { hasText: /^OK$/ }));
-}
 
 async function confirmed() {
   await app.waitForRoute('reservation-confirmation');
@@ -112,17 +90,17 @@ describe('faults at each step', () => {
     it(name, async () => {
       const count = counter(app.standin);
       await app.page.clock.install();
-      await openHome();
+      await openHome(app);
       arm(app, faults);
-      await pay();
+      await pay(app);
       if (firstAlert) {
         // The retries' waits pass on the page's clock.
         await runClockUntil(app, alertShown(app));
         await closeAlert(app, firstAlert);
         expectHeld(count, firstHeld, `${name}: after the first tap`);
-        await priced();
-        if (next === 'pay') await pay();
-        else await app.tap(payButton());
+        await priced(app);
+        if (next === 'pay') await pay(app);
+        else await app.tap(payButton(app));
       }
       await runClockUntil(app, () => app.page.url().endsWith('/reservation-confirmation'));
       await confirmed();
@@ -140,9 +118,9 @@ describe('faults at each step', () => {
 
 it('double and triple taps pay once', async () => {
   const count = counter(app.standin);
-  await openHome();
+  await openHome(app);
   // Three taps in one go, before the dialog has had time to open; then three on its OK.
-  await payButton().evaluate((button) => [1, 2, 3].forEach(() => button.click()));
+  await payButton(app).evaluate((button) => [1, 2, 3].forEach(() => button.click()));
   await app.seeText(spanish.ARE_YOU_SURE_PAY);
   assert.equal(await app.page.locator('ion-alert').count(), 1, 'one dialog');
   const ok = app.page.locator('ion-alert button', { hasText: /^OK$/ });
@@ -159,18 +137,18 @@ it('a slow confirmation while the traveller goes back and comes back: one charge
   const card = app.page.locator('ion-card.parking-card', { hasText: TARRAGONA });
   await app.tap(card.locator('ion-button.park'));
   await app.waitForRoute('home');
-  await priced();
+  await priced(app);
   arm(app, [fault.slow(ENDPOINT.confirm, 4000)]);
-  await pay();
+  await pay(app);
   await app.waitForApiRequest(ENDPOINT.confirm);
   // Back under the overlay (the hardware button), and the same area again on a new home page.
   await app.page.evaluate(() => history.back());
   await app.waitForRoute('list');
   await card.locator('ion-button.park').dispatchEvent('click');
   await app.waitForRoute('home');
-  await app.waitVisible(payButton());
-  assert.equal(await payButton().evaluate((button) => button.disabled), true, 'one payment at a time');
-  await payButton().dispatchEvent('click');
+  await app.waitVisible(payButton(app));
+  assert.equal(await payButton(app).evaluate((button) => button.disabled), true, 'one payment at a time');
+  await payButton(app).dispatchEvent('click');
   await confirmed();
   expectHeld(count, DONE, 'slow');
   assert.equal(app.apiRequests(ENDPOINT.stay).length, 1);
@@ -180,9 +158,9 @@ it('a slow confirmation while the traveller goes back and comes back: one charge
 it('a confirmation that never answers ends at the time limit and is asked again', async () => {
   const count = counter(app.standin);
   await app.page.clock.install();
-  await openHome();
+  await openHome(app);
   arm(app, [fault.slow(ENDPOINT.confirm, 60_000)]);
-  await pay();
+  await pay(app);
   await app.waitForApiRequest(ENDPOINT.confirm);
   await runClockUntil(app, () => app.page.url().endsWith('/reservation-confirmation'));
   await confirmed();
@@ -199,7 +177,7 @@ it('a declined card charges nothing; the same stay is then paid with another car
     exp: [12, 2031],
   });
   const count = counter(app.standin);
-  await openHome();
+  await openHome(app);
   const pick = async (last4) => {
     await app.tap(app.page.locator('app-home ion-select.cards'));
     await app.tap(app.page.locator('ion-alert .alert-radio-label', { hasText: last4 }));
@@ -207,11 +185,11 @@ it('a declined card charges nothing; the same stay is then paid with another car
     await app.page.locator('ion-alert').waitFor({ state: 'detached' });
   };
   await pick('9995');
-  await pay();
+  await pay(app);
   await closeAlert(app, spanish.ALERTS.CREDITCARD_FAIL);
   expectHeld(count, { charges: 0, paid: 0, pending: 1 }, 'declined');
   await pick('4242');
-  await pay();
+  await pay(app);
   await confirmed();
   expectHeld(count, DONE, 'another card');
   assert.equal(app.standin.state.charges.filter((charge) => charge.status === 'failed').length, 1);
@@ -222,7 +200,7 @@ it('a server amount other than the price shown charges nothing; the new price is
   await app.open();
   await app.waitForRoute('home');
   await app.seeText(TARRAGONA);
-  await priced();
+  await priced(app);
   // The next price answer is not the server's amount for the stay.
   arm(app, [{ endpoint: 'get_price_parking', mode: 'json', body: { price: 99, days_base: 1 } }]);
   await app.tap(app.page.locator('app-home ion-segment-button[value="info"]'));
@@ -230,7 +208,7 @@ it('a server amount other than the price shown charges nothing; the new price is
   await app.page.waitForFunction(() =>
     document.querySelector('app-home ion-footer ion-button.pay')?.textContent?.includes('99.00'),
   );
-  await pay();
+  await pay(app);
   await app.waitVisible('ion-alert .alert-message');
   const amount = app.standin.state.stays.find((stay) => stay.status === 'pending')?.amount;
   await closeAlert(
@@ -245,7 +223,7 @@ it('a server amount other than the price shown charges nothing; the new price is
         ?.textContent?.includes(`${(cents / 100).toFixed(2)} €`),
     amount,
   );
-  await pay();
+  await pay(app);
   await confirmed();
   expectHeld(count, DONE, 'new price');
 });

@@ -12,6 +12,7 @@ import {
   expectHeld,
   fault,
   noOverlayLeft,
+  openWallet,
   runClockUntil,
   spanish,
 } from '../money.mjs';
@@ -22,12 +23,8 @@ beforeEach(() => app.standin.setParameters({ payment_type: 'wallet' }));
 const balance = () => app.page.locator('app-wallet [data-testid="wallet-balance"] .balance');
 const chargeButton = () => app.page.locator('app-wallet-balance-add ion-button.charge');
 
-async function openWallet() {
-  await app.open();
-  await app.waitForRoute('home');
-  await app.tap(app.page.locator('ion-menu-button:visible'));
-  await app.tap(app.page.locator('ion-menu [data-testid="menu-wallet"]'));
-  await app.waitForRoute('wallet');
+async function walletPage() {
+  await openWallet(app);
   await app.page.waitForFunction(() =>
     document.querySelector('app-wallet .balance')?.textContent?.includes('€'),
   );
@@ -78,7 +75,7 @@ describe('faults at each step', () => {
     it(name, async () => {
       const count = counter(app.standin);
       await app.page.clock.install();
-      await openWallet();
+      await walletPage();
       await openTopUp();
       arm(app, faults);
       await app.tap(chargeButton());
@@ -99,7 +96,7 @@ describe('faults at each step', () => {
 
 it('double and triple taps charge once', async () => {
   const count = counter(app.standin);
-  await openWallet();
+  await walletPage();
   await openTopUp();
   await chargeButton().evaluate((button) => [1, 2, 3].forEach(() => button.click()));
   await credited();
@@ -109,7 +106,7 @@ it('double and triple taps charge once', async () => {
 
 it('a slow check while the traveller goes back and opens the top-up again: one charge, no page popped', async () => {
   const count = counter(app.standin);
-  await openWallet();
+  await walletPage();
   await openTopUp();
   arm(app, [fault.slow(ENDPOINT.check, 3000)]);
   const answered = app.page.waitForResponse((response) => response.url().includes(ENDPOINT.check));
@@ -135,7 +132,7 @@ it('a slow check while the traveller goes back and opens the top-up again: one c
 
 it('a balance reload that fails after the top-up shows no amount, not the old one', async () => {
   const count = counter(app.standin);
-  await openWallet();
+  await walletPage();
   assert.equal((await balance().innerText()).trim(), `${spanish.CREDITCARD.BALANCE} 42.50 €`);
   await openTopUp();
   arm(app, [fault.noAnswer(ENDPOINT.userInfo)]);

@@ -12,6 +12,10 @@ import {
   expectHeld,
   fault,
   noOverlayLeft,
+  openHome,
+  pay,
+  payButton,
+  priced,
   spanish,
 } from '../money.mjs';
 
@@ -19,31 +23,7 @@ const app = e2eSuite({ build: 'dev', resetBetweenTests: true });
 beforeEach(() => app.standin.setParameters({ payment_type: 'wallet' }));
 
 const TARRAGONA = "ÀREA D'AUTOCARAVANES PORT DE TARRAGONA";
-const payButton = () => app.page.locator('app-home ion-footer ion-button.pay');
 const balanceRow = () => app.page.locator('app-home .balance-row .balance');
-
-async function priced() {
-  await app.page.waitForFunction(
-    () => {
-      const button = document.querySelector('app-home ion-footer ion-button.pay');
-      return !!button && !button.disabled && / - \d+\.\d{2} /.test(button.textContent ?? '');
-    },
-    undefined,
-    { timeout: 15_000 },
-  );
-}
-
-async function openHome() {
-  await app.open();
-  await app.waitForRoute('home');
-  await priced();
-}
-
-async function pay() {
-  await app.tap(payButton());
-  await app.seeText(spanish.ARE_YOU_SURE_PAY);
-  await app.tap(app.page.locator('ion-alert button', { hasText: /^OK$/ }));
-}
 
 /** The reservation page of the new wallet stay. */
 async function booked() {
@@ -53,7 +33,7 @@ async function booked() {
 
 /** The cents a night at the nearest area costs tonight, as the server answers the home page. */
 const priceCents = async () =>
-  Math.round(Number((await payButton().innerText()).match(/(\d+\.\d{2})/)[1]) * 100);
+  Math.round(Number((await payButton(app).innerText()).match(/(\d+\.\d{2})/)[1]) * 100);
 
 const START = 4250;
 const connection = spanish.ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER;
@@ -61,11 +41,11 @@ const NOTHING = { charges: 0, paid: 0 };
 
 it('pays a stay from the wallet through the screens', async () => {
   const count = counter(app.standin);
-  await openHome();
+  await openHome(app);
   assert.equal(await app.page.locator('app-home app-parking-header .name').innerText(), TARRAGONA);
   assert.equal((await balanceRow().innerText()).trim(), '42.50 €');
   const cents = await priceCents();
-  await pay();
+  await pay(app);
   await booked();
   expectHeld(count, { charges: 0, paid: 1, wallet: START - cents }, 'wallet stay');
   const id = await app.page.evaluate(() => window.history.state?.reservationId);
@@ -121,16 +101,16 @@ describe('faults at each step', () => {
   for (const [name, faults, firstAlert, dialog, booked1, nextAlert] of FAULTS) {
     it(name, async () => {
       const count = counter(app.standin);
-      await openHome();
+      await openHome(app);
       const cents = await priceCents();
       arm(app, faults);
-      if (dialog) await pay();
-      else await app.tap(payButton());
+      if (dialog) await pay(app);
+      else await app.tap(payButton(app));
       await closeAlert(app, firstAlert);
       expectHeld(count, { charges: 0, paid: booked1, wallet: START - booked1 * cents }, `${name}: first tap`);
 
-      await priced();
-      await pay();
+      await priced(app);
+      await pay(app);
       if (nextAlert) await closeAlert(app, nextAlert);
       else await booked();
       const paid = nextAlert === connection ? 0 : 1;
@@ -142,8 +122,8 @@ describe('faults at each step', () => {
 
 it('double and triple taps book once', async () => {
   const count = counter(app.standin);
-  await openHome();
-  await payButton().evaluate((button) => [1, 2, 3].forEach(() => button.click()));
+  await openHome(app);
+  await payButton(app).evaluate((button) => [1, 2, 3].forEach(() => button.click()));
   await app.seeText(spanish.ARE_YOU_SURE_PAY);
   const ok = app.page.locator('ion-alert button', { hasText: /^OK$/ });
   await ok.evaluate((button) => [1, 2, 3].forEach(() => button.click()));
@@ -158,17 +138,17 @@ it('a slow booking while the traveller goes back and comes back books once', asy
   const card = app.page.locator('ion-card.parking-card', { hasText: TARRAGONA });
   await app.tap(card.locator('ion-button.park'));
   await app.waitForRoute('home');
-  await priced();
+  await priced(app);
   arm(app, [fault.slow(ENDPOINT.walletStay, 3000)]);
-  await pay();
+  await pay(app);
   await app.waitForApiRequest(ENDPOINT.walletStay);
   await app.page.evaluate(() => history.back());
   await app.waitForRoute('list');
   await card.locator('ion-button.park').dispatchEvent('click');
   await app.waitForRoute('home');
-  await app.waitVisible(payButton());
-  assert.equal(await payButton().evaluate((button) => button.disabled), true, 'one payment at a time');
-  await payButton().dispatchEvent('click');
+  await app.waitVisible(payButton(app));
+  assert.equal(await payButton(app).evaluate((button) => button.disabled), true, 'one payment at a time');
+  await payButton(app).dispatchEvent('click');
   await booked();
   expectHeld(count, { charges: 0, paid: 1 }, 'slow');
   assert.equal(app.apiRequests(ENDPOINT.walletStay).length, 1);
@@ -177,10 +157,10 @@ it('a slow booking while the traveller goes back and comes back books once', asy
 it('a balance below the price shows in red with the way to the wallet, and books nothing', async () => {
   app.standin.state.users.get(DEVELOPER).wallet_amount = 500;
   const count = counter(app.standin);
-  await openHome();
+  await openHome(app);
   assert.equal((await balanceRow().innerText()).trim(), '5.00 €');
   assert.equal(await app.page.locator('app-home .balance-row .balance.short').count(), 1);
-  await app.tap(payButton());
+  await app.tap(payButton(app));
   await closeAlert(app, spanish.ALERTS.AMOUNT_NOT_ENOUGH);
   expectHeld(count, { ...NOTHING, wallet: 500 }, 'low balance');
   await app.tap(app.page.locator('app-home .balance-row ion-button.wallet'));
