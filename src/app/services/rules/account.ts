@@ -224,6 +224,32 @@ export function profileChanged(
   return JSON.stringify(copy ?? null) !== JSON.stringify(session ?? null);
 }
 
+/** The fields of the user record that the profile page edits and its save sends. */
+export const PROFILE_FIELDS = [
+  'name',
+  'surname1',
+  'surname2',
+  'telf',
+  'dni_nif',
+  'car_id',
+  'vehicle',
+  'model',
+  'ubicacio',
+  'poblacio',
+  'cp',
+  'notify_commercial',
+  'privacy_policy',
+] as const satisfies readonly (keyof UserRecord)[];
+
+/**
+ * The session's record after a save the server accepted: the saved profile fields take the
+ * values sent; everything else (balance, cards, counters) stays as the session holds it.
+ */
+export function withSavedProfile(session: UserInfo | null | undefined, sent: UserRecord): UserInfo {
+  const saved = Object.fromEntries(PROFILE_FIELDS.filter((field) => field in sent).map((f) => [f, sent[f]]));
+  return { ...session, user: { ...session?.user, ...saved } };
+}
+
 /** Accepted: 1, "1" or true. */
 export function privacyAccepted(value: unknown): boolean {
   return value === 1 || value === '1' || value === true;
