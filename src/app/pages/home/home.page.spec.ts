@@ -284,6 +284,14 @@ describe('HomePage', () => {
       expect(map.getZoom()).toBe(AREA_MAP_ZOOM);
     });
 
+    it('without the maps SDK the information view says so in its map box', async () => {
+      vi.spyOn(maps, 'createMap').mockResolvedValue(null);
+      service.modeSession = 'info';
+      create();
+      await enter();
+      expect(text('app-home-info .map-box app-map-unavailable')).toBe(en.MAPS.UNAVAILABLE);
+    });
+
     it('opened from the list in reserve mode shows the reserve rows, the price and the footer', async () => {
       service.idParkingSelected = '1';
       create();
