@@ -9,6 +9,7 @@ import {
   addDays,
   DateParser,
   formatLocaleDate,
+  DurationUnits,
   getPrettyTime,
   isValidDate,
   localeDate,
@@ -192,13 +193,14 @@ export function runningTexts(
   now: number,
   hasAmount: boolean,
   priceTimeMin: unknown,
+  units?: DurationUnits,
 ): RunningTexts {
   const elapsed = timeDifference(start, now);
   const left = timeDifference(now, end);
   const price = numericValue(priceTimeMin);
   return {
-    chargingTime: getPrettyTime(elapsed),
-    leftTime: getPrettyTime(left),
+    chargingTime: getPrettyTime(elapsed, units),
+    leftTime: getPrettyTime(left, units),
     amountCont:
       hasAmount && elapsed !== undefined && price !== undefined ? ((elapsed / 60) * price).toFixed(2) : '',
   };
