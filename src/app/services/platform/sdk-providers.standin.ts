@@ -1,5 +1,6 @@
-import { InjectionToken, Provider } from '@angular/core';
-import { MAPS_ADAPTER } from './maps.adapter';
+import { InjectionToken, Provider, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { MAPS_ADAPTER, MapsAdapter } from './maps.adapter';
 import { mapsForStandInBuild } from './maps.standin';
 import { STRIPE_ADAPTER } from './stripe.adapter';
 import { stripeForStandInBuild } from './stripe.standin';
@@ -16,13 +17,19 @@ export const STANDIN_MARKER = 'RUVANTA_STANDIN';
 /** Set in builds that run on our stand-ins; also keeps the marker in those bundles. */
 export const STANDIN_BUILD = new InjectionToken<string>('STANDIN_BUILD');
 
+/** Our maps, captioned in the traveller's language. */
+function standInMaps(): MapsAdapter {
+  const translate = inject(TranslateService);
+  return mapsForStandInBuild({ caption: () => String(translate.instant('MAPS.PREVIEW')) });
+}
+
 /**
  * Providers that put our own stand-ins behind the outside SDK adapters (maps, Stripe) in the
  * development and end-to-end builds, in place of `sdk-providers.ts`.
  */
 export const SDK_PROVIDERS: Provider[] = [
   { provide: STANDIN_BUILD, useValue: STANDIN_MARKER },
-  { provide: MAPS_ADAPTER, useFactory: mapsForStandInBuild },
+  { provide: MAPS_ADAPTER, useFactory: standInMaps },
   { provide: STRIPE_ADAPTER, useFactory: stripeForStandInBuild },
   { provide: SOCIAL_LOGIN_ADAPTER, useFactory: socialLoginForStandInBuild },
 ];
