@@ -10,9 +10,22 @@ export interface HttpReply {
   body: string;
 }
 
+/**
+ * How long one request may take, answer body included. A request still running then is aborted
+ * and counts as no answer: a server that never answers must not hold a screen, a start-up step
+ * or a payment forever.
+ */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
+
 /** Sends one request without a body and without cookies or stored credentials. */
 export interface HttpTransport {
-  send(url: string, verb: HttpVerb, headers: ReadonlyArray<readonly [string, string]>): Promise<HttpReply>;
+  /** `signal` aborts the request; the promise then rejects. */
+  send(
+    url: string,
+    verb: HttpVerb,
+    headers: ReadonlyArray<readonly [string, string]>,
+    signal?: AbortSignal,
+  ): Promise<HttpReply>;
 }
 
 /** The browser's fetch; rejects only when no answer came. */
@@ -21,6 +34,7 @@ export class FetchTransport implements HttpTransport {
     url: string,
     verb: HttpVerb,
     headers: ReadonlyArray<readonly [string, string]>,
+    signal?: AbortSignal,
   ): Promise<HttpReply> {
     const reply = await fetch(url, {
       method: verb,
@@ -28,6 +42,7 @@ export class FetchTransport implements HttpTransport {
       headers: headers.map(([name, value]): [string, string] => [name, value]),
       credentials: 'omit',
       cache: 'no-store',
+      signal,
     });
     return { status: reply.status, body: await reply.text() };
   }
@@ -70,9 +85,37 @@ export const HTTP_TRANSPORT = new InjectionToken<HttpTransport>('HttpTransport',
   factory: () => new FetchTransport(),
 });
 
+/** The failure of a request that ran past `REQUEST_TIME_LIMIT_MS`. */
+export class RequestTimeLimitError extends Error {
+  constructor() {
+    super(`no answer within ${REQUEST_TIME_LIMIT_MS} ms`);
+    this.name = 'RequestTimeLimitError';
+  }
+}
+
 /**
- * One request of the REST frame: sends it, parses a JSON body and captures the status.
- * Never rejects. The console line carries the URL in its report form only.
+ * Runs `send` with an abort signal, rejecting with `RequestTimeLimitError` (and aborting the
+ * request) when it has not settled within the time limit.
+ */
+async function withinTimeLimit<T>(send: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new RequestTimeLimitError());
+      controller.abort();
+    }, REQUEST_TIME_LIMIT_MS);
+  });
+  try {
+    return await Promise.race([send(controller.signal), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * One request of the REST frame: sends it within the time limit, parses a JSON body and captures
+ * the status. Never rejects. The console line carries the URL in its report form only.
  */
 export async function requestJson<T>(
   transport: HttpTransport,
@@ -84,7 +127,7 @@ export async function requestJson<T>(
   console.log('URL: ' + reportFormOfUrl(url));
   let reply: HttpReply;
   try {
-    reply = await transport.send(url, verb, headers);
+    reply = await withinTimeLimit((signal) => transport.send(url, verb, headers, signal));
   } catch (failure) {
     console.log('Error:', failureText(failure), initial);
     recordAnswerStatus(initial, NO_ANSWER_STATUS);
