@@ -1,6 +1,7 @@
 import { InjectionToken, Provider, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { MAPS_ADAPTER, MapsAdapter } from './maps.adapter';
+import { environment } from '../../../environments/environment';
+import { GoogleMapsAdapter, MAPS_ADAPTER, MapsAdapter } from './maps.adapter';
 import { mapsForStandInBuild } from './maps.standin';
 import { STRIPE_ADAPTER } from './stripe.adapter';
 import { stripeForStandInBuild } from './stripe.standin';
@@ -17,8 +18,17 @@ export const STANDIN_MARKER = 'RUVANTA_STANDIN';
 /** Set in builds that run on our stand-ins; also keeps the marker in those bundles. */
 export const STANDIN_BUILD = new InjectionToken<string>('STANDIN_BUILD');
 
-/** Our maps, captioned in the traveller's language. */
+/**
+ * Set to "google" in the browser's local storage, a stand-in build loads Google's maps SDK in place
+ * of our maps: where Google cannot be reached (the end-to-end runs), the pages meet a missing SDK.
+ */
+export const MAPS_SWITCH_KEY = 'ruvanta.standin.maps';
+
+/** Our maps, captioned in the traveller's language; Google's when the switch asks for them. */
 function standInMaps(): MapsAdapter {
+  if (globalThis.localStorage?.getItem(MAPS_SWITCH_KEY) === 'google') {
+    return new GoogleMapsAdapter(environment.mapsApiKey);
+  }
   const translate = inject(TranslateService);
   return mapsForStandInBuild({ caption: () => String(translate.instant('MAPS.PREVIEW')) });
 }
