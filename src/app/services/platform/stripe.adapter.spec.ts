@@ -170,19 +170,30 @@ describe('stand-in test cards', () => {
   const now = new Date(2026, 11, 28);
   const card = (number: string, expiry = '12 / 29', cvc = '123') => ({ number, expiry, cvc });
 
+  const savedAs = (number: string) => {
+    const outcome = standInSetup(card(number), now);
+    return 'paymentMethod' in outcome ? outcome.paymentMethod : outcome.error.code;
+  };
+
   it.each([
     ['4242 4242 4242 4242', 'pm_card_visa'],
     ['5555 5555 5555 4444', 'pm_card_mastercard'],
-    ['4000 0566 5566 5556', 'pm_card_visa'],
+    ['4000 0566 5566 5556', 'pm_card_visa_debit'],
+    ['3714 496353 98431', 'pm_card_amex'],
     // The processor declines these: the card itself is well formed.
     [DECLINED_TEST_NUMBER, 'pm_card_visa_chargeDeclined'],
     ['4000 0000 0000 9995', 'pm_card_visa_chargeDeclinedInsufficientFunds'],
     ['4000 0000 0000 0341', 'pm_card_chargeCustomerFail'],
-  ])('%s saves as %s', (number, paymentMethod) =>
-    expect(standInSetup(card(number), now)).toEqual({ paymentMethod }),
+  ])('%s saves as a card of %s', (number, method) =>
+    expect(savedAs(number)).toMatch(new RegExp(`^${method}_[A-Za-z0-9]{12}$`)),
   );
 
+  it('each save is a card of its own, also for the same number', () =>
+    expect(savedAs('4242424242424242')).not.toBe(savedAs('4242424242424242')));
+
   it.each([
+    // A valid number that is not one of Stripe's test cards.
+    [card('4012 8888 8888 1881'), 'card_declined'],
     [card(''), 'incomplete_number'],
     [card('4242 4242'), 'incomplete_number'],
     [card('4242 4242 4242 4241'), 'invalid_number'],
@@ -197,7 +208,7 @@ describe('stand-in test cards', () => {
 
   it('accepts the current month as expiry', () =>
     expect(standInSetup(card('4242424242424242', '12/2026'), now)).toEqual({
-      paymentMethod: 'pm_card_visa',
+      paymentMethod: expect.stringMatching(/^pm_card_visa_/),
     }));
 });
 
@@ -267,7 +278,11 @@ describe('Stripe stand-in', () => {
     expect(stub.posts).toEqual([
       {
         path: `setup_intents/${id}/confirm`,
-        form: { client_secret: secret, key: 'pk_test_ruvanta_standin', payment_method: 'pm_card_mastercard' },
+        form: {
+          client_secret: secret,
+          key: 'pk_test_ruvanta_standin',
+          payment_method: expect.stringMatching(/^pm_card_mastercard_\w{12}$/),
+        },
       },
     ]);
     fields.unmount();
