@@ -208,8 +208,9 @@ it('a server amount other than the price shown charges nothing; the new price is
   await app.page.waitForFunction(() =>
     document.querySelector('app-home ion-footer ion-button.pay')?.textContent?.includes('99.00'),
   );
+  const created = app.page.waitForResponse((response) => response.url().includes(ENDPOINT.stay));
   await pay(app);
-  await app.waitVisible('ion-alert .alert-message');
+  await created;
   const amount = app.standin.state.stays.find((stay) => stay.status === 'pending')?.amount;
   await closeAlert(
     app,
