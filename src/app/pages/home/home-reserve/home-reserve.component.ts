@@ -93,7 +93,7 @@ export class HomeReserveComponent implements OnDestroy {
     return price === null || balance === undefined ? undefined : price <= balance;
   });
   /** The balance with two decimals and the currency. */
-  readonly balanceText = computed(() => moneyText(balanceText(this.balance()), this.currency()));
+  readonly balanceShown = computed(() => moneyText(balanceText(this.balance()), this.currency()));
 
   constructor() {
     registerIcons({ arrowDown, arrowUp });
