@@ -102,7 +102,7 @@ describe('LoggerService', () => {
         expect(body).not.toMatch(/fedcba98|hunter2|pi_1_secret_2|abcdefghijklmnopqrstuvwx/);
       }
       expect(JSON.parse(bodies[1]).attachments[0].text).toBe(
-        'Error: \nURL: https://h/api/x?email=a&password=&token_user=',
+        'Error: \nURL: https://h/api/x?email=a***&password=&token_user=',
       );
     });
 
@@ -141,6 +141,19 @@ describe('LoggerService', () => {
       expect(buttons.map((button) => button.text)).toEqual(['Ok']);
       buttons[0].handler();
       expect(logger.alert).toBeUndefined();
+      vi.restoreAllMocks();
+    });
+
+    it('settles once its alert has been closed, and at once without one', async () => {
+      vi.spyOn(globalThis.console, 'log').mockImplementation(() => undefined);
+      await logger.ExecuteLogs('error', 'console only', false);
+      let closed = false;
+      void logger.ExecuteLogs('error', 'No connection', true).then(() => (closed = true));
+      await vi.waitFor(() => expect(logger.alert).toBeDefined());
+      await Promise.resolve();
+      expect(closed).toBe(false);
+      alerts.dismiss();
+      await vi.waitFor(() => expect(closed).toBe(true));
       vi.restoreAllMocks();
     });
 

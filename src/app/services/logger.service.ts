@@ -66,15 +66,23 @@ export class LoggerService {
       .subscribe({ error: () => undefined });
   }
 
-  /** Writes the message to the console and, when asked, shows it with one "Ok" button. The type has no effect. */
-  ExecuteLogs(type: string, message: string | null | undefined, show: boolean): void {
+  /**
+   * Writes the message to the console and, when asked, shows it with one "Ok" button. Settles
+   * once that alert has been closed (at once without one). The type has no effect.
+   */
+  ExecuteLogs(type: string, message: string | null | undefined, show: boolean): Promise<void> {
     void type;
     console.log(this.withoutWebhook(redactText(String(message ?? ''))));
-    if (show) void this.show(message);
+    if (!show) return Promise.resolve();
+    return this.open(message).then((alert) => alert?.onDidDismiss().then(() => undefined));
   }
 
   /** Opens the alert of `ExecuteLogs`; settles once it is on screen (or could not be shown). */
   async show(message: string | null | undefined): Promise<void> {
+    await this.open(message);
+  }
+
+  private async open(message: string | null | undefined): Promise<HTMLIonAlertElement | undefined> {
     try {
       const alert = await this.alerts.create({
         message: this.withoutWebhook(String(message ?? '')),
@@ -83,8 +91,10 @@ export class LoggerService {
       this.alert = alert;
       void alert.onDidDismiss().then(() => this.clearAlert(alert));
       await alert.present();
+      return alert;
     } catch (failure) {
       console.warn('Alert could not be shown', failure);
+      return undefined;
     }
   }
 

@@ -140,6 +140,17 @@ export async function requestJson<T>(
     return { response: initial, responseStatus: 0, parsed: false };
   }
   const responseStatus = reply.status >= 300 ? reply.status : 0;
-  recordAnswerStatus(parsed, responseStatus);
-  return { response: parsed, responseStatus, parsed: true };
+  const response = responseStatus > 0 ? errorBody(parsed, responseStatus) : parsed;
+  recordAnswerStatus(response, responseStatus);
+  return { response, responseStatus, parsed: true };
+}
+
+/**
+ * The body of an answer of status 300 or more. A JSON text, number or boolean cannot carry the
+ * status beside it, and would read as a success ("Internal error" for a save): it becomes an
+ * error envelope with the status as its code. Objects and lists stay as the server sent them.
+ */
+function errorBody<T>(parsed: T, status: number): T {
+  if (typeof parsed !== 'string' && typeof parsed !== 'number' && typeof parsed !== 'boolean') return parsed;
+  return { error_code: status, error_message: String(parsed) } as T;
 }
