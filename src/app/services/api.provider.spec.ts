@@ -29,6 +29,7 @@ describe('ApiProvider', () => {
   let location: { latitud?: number; longitud?: number };
   let layout: Partial<LayoutService> & Record<string, unknown>;
   let parametersApplied: Subject<void>;
+  let pushToken: string | null;
   let api: ApiProvider;
 
   beforeEach(() => {
@@ -47,6 +48,7 @@ describe('ApiProvider', () => {
     };
     location = { latitud: 41.12159067, longitud: 1.21289567 };
     parametersApplied = new Subject<void>();
+    pushToken = 'fcm-device-token';
     layout = {
       PROTOCOL_SERVER: 'https',
       HOST_SERVER: 'srv.example',
@@ -74,7 +76,7 @@ describe('ApiProvider', () => {
         { provide: LayoutService, useValue: layout },
         { provide: UtilsService, useValue: utils },
         { provide: LocationService, useValue: location },
-        { provide: FirebaseService, useValue: { getToken: async () => 'fcm-device-token' } },
+        { provide: FirebaseService, useValue: { getToken: async () => pushToken } },
       ],
     });
     api = TestBed.inject(ApiProvider);
@@ -584,5 +586,17 @@ describe('ApiProvider', () => {
       'ca',
     ]);
     expect(consoleLines.join('\n')).not.toContain('fcm-device-token');
+  });
+
+  it.each<[string, string | null, boolean]>([
+    ['notifications are refused', null, true],
+    ['the session ended while the token came', 'fcm-device-token', false],
+  ])('registers no push token when %s', async (_, token, wanted) => {
+    pushToken = token;
+    const asked = vi.fn(() => wanted);
+    api.setToken('android', asked);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sent).toEqual([]);
+    expect(infos).toEqual([]);
   });
 });

@@ -315,8 +315,14 @@ export class ApiProvider {
   }
 
   GetUserInfo(): Promise<ApiAnswer<UserInfo>> {
-    const url = this.USER_INFORMATION_URL + this.userIdSegment();
-    return this.answer(() => this.endpoint(url, 'GET', 'app', 'GetUserInfo()'));
+    return this.GetUserInfoResult().then((result) => result.response);
+  }
+
+  /** The same request with its status: only a refused token, not an outage, ends the session. */
+  GetUserInfoResult(): Promise<RequestResult<ApiAnswer<UserInfo>>> {
+    return this.send(() =>
+      this.endpoint(this.USER_INFORMATION_URL + this.userIdSegment(), 'GET', 'app', 'GetUserInfo()'),
+    );
   }
 
   PutActualizeToken(): Promise<ApiAnswer<SetTokenResponse>> {
@@ -428,11 +434,16 @@ export class ApiProvider {
     );
   }
 
-  /** Registers the device's push token for the signed-in user once the push service has it. */
-  setToken(os: PushOs): void {
+  /**
+   * Registers the device's push token for the signed-in user once the push service has it; nothing
+   * when notifications are refused, or when `stillWanted` says no once the token has come (the
+   * session ended meanwhile).
+   */
+  setToken(os: PushOs, stillWanted: () => boolean = () => true): void {
     this.firebase
       .getToken()
       .then(async (token) => {
+        if (token === null || !stillWanted()) return;
         await this.UpdateTokenFirebase(token, os, this.utils.language);
         this.logger.info('Token firebase: ');
       })
