@@ -95,7 +95,7 @@ it('wallet mode: balance, a card deleted and saved again, a top-up and the histo
   await app.waitForRoute('wallet');
   await app.waitVisible(savedCard('4444'));
   const [saved] = app.apiRequests('create_customer');
-  assert.equal(new URL(saved.url).searchParams.get('payment_method'), 'pm_card_mastercard');
+  assert.match(new URL(saved.url).searchParams.get('payment_method'), /^pm_card_mastercard_\w+$/);
 
   // A top-up of 15 with the first card.
   await app.tap(app.page.locator('app-wallet ion-button.add-balance'));

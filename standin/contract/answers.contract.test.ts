@@ -26,6 +26,8 @@ import {
   leaksIn,
   startContractApp,
 } from './app-client';
+// After the app client, which loads the Angular compiler first.
+import { standInSetup, TEST_CARD_METHODS } from '../../src/app/services/platform/stripe.standin';
 
 const PAYMENT_INTENT_SECRET = /^pi_[A-Za-z0-9]{24}_secret_[A-Za-z0-9]{24}$/;
 const SETUP_INTENT_SECRET = /^seti_[A-Za-z0-9]{24}_secret_[A-Za-z0-9]{24}$/;
@@ -383,6 +385,23 @@ describe('cards and wallet', () => {
     expect((await userRecord()).stripe_payment_methods?.map((method) => method.brand)).not.toContain(
       'discover',
     );
+  });
+
+  it("each of Stripe's test numbers saves as a card of its own, with its brand and last four digits", async () => {
+    const expiry = `12 / ${new Date().getFullYear() + 2}`;
+    const before = (await userRecord()).stripe_payment_methods ?? [];
+    const numbers = Object.keys(TEST_CARD_METHODS);
+    // The visa of the fixtures once more: a second card, not the first one again.
+    numbers.push('4242424242424242');
+    for (const number of numbers) {
+      const setup = standInSetup({ number, expiry, cvc: '123' }, new Date());
+      if (!('paymentMethod' in setup)) throw new Error(`${number} was refused`);
+      answered(await api.CreateCustomer(setup.paymentMethod), `card ${number}`);
+    }
+    const saved = ((await userRecord()).stripe_payment_methods ?? []).slice(before.length);
+    expect(saved.map((method) => method.last4)).toEqual(numbers.map((number) => number.slice(-4)));
+    expect(saved.every((method) => method.brand !== 'unknown')).toBe(true);
+    expect(new Set(saved.map((method) => method.payment_method)).size).toBe(numbers.length);
   });
 
   it('a top-up is credited once and shows first in the history', async () => {

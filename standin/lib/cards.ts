@@ -13,7 +13,7 @@ const TEST_CARDS: ReadonlyArray<readonly [id: string, brand: string, last4: stri
   ['pm_card_amex', 'amex', '8431'],
   ['pm_card_discover', 'discover', '1117'],
   ['pm_card_diners', 'diners', '0004'],
-  ['pm_card_jcb', 'jcb', '0000'],
+  ['pm_card_jcb', 'jcb', '0505'],
   ['pm_card_unionpay', 'unionpay', '0005'],
 ];
 

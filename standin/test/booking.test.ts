@@ -141,8 +141,8 @@ describe('card stay', () => {
       (await call(standin(), `${P}open_barrier?account_id=${later.id}`, asDev)).body.error_code,
       -991,
     );
-    // 5002 is finished, 5001 runs now.
-    assert.equal((await call(standin(), `${P}open_barrier?account_id=5002`, asDev)).body.error_code, -991);
+    // 5002 is finished, and its permission went with it; 5001 runs now.
+    assert.equal((await call(standin(), `${P}open_barrier?account_id=5002`, asDev)).body.error_code, -403);
     assert.deepEqual((await call(standin(), `${P}open_barrier?account_id=5001`, asDev)).body, {
       response: 1,
     });

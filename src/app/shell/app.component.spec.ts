@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { NavController, Platform } from '@ionic/angular/standalone';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import es from '../../assets/i18n/locale-es.json';
 import { AlertService } from '../services/alert.service';
 import { DbService } from '../services/db.service';
 import { LayoutService } from '../services/layout.service';
@@ -129,9 +130,10 @@ describe('AppComponent menus, back button and logout', () => {
   });
 
   describe('side menu', () => {
-    it('shows the signed-out list under the literal title "Menu"', async () => {
+    it('shows the signed-out list under the menu title of the language', async () => {
+      TestBed.inject(TranslateService).setTranslation('es', es);
       const { root, entries } = await start();
-      expect(root.querySelector('ion-menu ion-title')?.textContent?.trim()).toBe('Menu');
+      expect(root.querySelector('ion-menu ion-title')?.textContent?.trim()).toBe(es.SIDE_MENU.TITLE);
       expect(entries().map((e) => e.id)).toEqual(['menu-home', 'menu-map', 'menu-list', 'menu-manual']);
     });
 

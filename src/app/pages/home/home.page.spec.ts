@@ -284,6 +284,14 @@ describe('HomePage', () => {
       expect(map.getZoom()).toBe(AREA_MAP_ZOOM);
     });
 
+    it('without the maps SDK the information view says so in its map box', async () => {
+      vi.spyOn(maps, 'createMap').mockResolvedValue(null);
+      service.modeSession = 'info';
+      create();
+      await enter();
+      expect(text('app-home-info .map-box app-map-unavailable')).toBe(en.MAPS.UNAVAILABLE);
+    });
+
     it('opened from the list in reserve mode shows the reserve rows, the price and the footer', async () => {
       service.idParkingSelected = '1';
       create();
@@ -497,7 +505,7 @@ describe('HomePage', () => {
       expect(icons).toEqual(['assets/agua.png', '']);
       expect(root.querySelector('.activity b')?.textContent).toBe('old town');
       expect(root.querySelector('.activity script')).toBeNull();
-      expect(texts('.rate')).toEqual(['Labor: 12 €', 'Weekend: 15 €', 'Festivo: 18 €']);
+      expect(texts('.rate')).toEqual(['Weekday: 12 €', 'Weekend: 15 €', 'Holiday: 18 €']);
       expect(text('.places')).toBe('14');
       expect(texts('.contact p')).toEqual([
         'Moll de Costa',
@@ -647,7 +655,7 @@ describe('HomePage', () => {
       api.GetPrice.mockResolvedValue({ price: 42, days_base: 1, days_weekend: 2, days_festive: 0 });
       create();
       await enter();
-      expect(texts('.price-line')).toEqual(['Labor: 12 €', 'Weekend: 15 €']);
+      expect(texts('.price-line')).toEqual(['Weekday: 12 €', 'Weekend: 15 €']);
       expect(texts('.nights-line')).toEqual(['Days: 1', 'Days: 2']);
     });
 

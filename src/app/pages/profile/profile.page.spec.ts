@@ -212,8 +212,77 @@ describe('ProfilePage', () => {
     expect(api.PutUserChange).toHaveBeenCalledTimes(1);
     expect(api.PutUserChange.mock.calls[0][0].privacy_policy).toBe(true);
     expect(view.navigate).toHaveBeenCalledWith(['home']);
-    // The session learns of the acceptance with the next user-information load.
-    expect(view.page.showConsents).toBe(true);
+    // The session holds the accepted policy at once: the consent rows are gone.
+    expect(utils.userInfo!.user!.privacy_policy).toBe(true);
+    expect(view.page.showConsents).toBe(false);
+  });
+
+  it('a saved profile is what the next visit shows and what the next save sends', async () => {
+    const view = await open();
+    view.page.setField('name', 'Ana');
+    view.page.setPromotional(true);
+    await settle(view.page.updateUser());
+    expect(utils.userInfo!.user).toMatchObject({ name: 'Ana', notify_commercial: true });
+
+    view.page.ionViewWillLeave();
+    view.page.ionViewWillEnter();
+    await view.refresh();
+    expect(view.page.userInfoTemp!.user!.name).toBe('Ana');
+    expect(view.root.querySelector<HTMLIonCheckboxElement>('[data-testid="profile-promo"]')!.checked).toBe(
+      true,
+    );
+    expect(view.saveIconDisabled()).toBe(true);
+
+    view.page.setField('model', 'C');
+    await settle(view.page.updateUser());
+    expect(api.PutUserChange.mock.calls[1][0]).toMatchObject({
+      name: 'Ana',
+      model: 'C',
+      notify_commercial: true,
+    });
+  });
+
+  it('a save takes into the session only the fields it sent, as they were sent', async () => {
+    const view = await open();
+    view.page.setField('name', 'Ana');
+    const done = view.page.updateUser();
+    await vi.advanceTimersByTimeAsync(PROFILE_REQUEST_DELAY_MS);
+    // A user-information load lands and the traveller types on while the request is on its way.
+    utils.userInfo = { user: { ...utils.userInfo!.user, wallet_amount: 9900 } };
+    view.page.setField('name', 'Anna');
+    await done;
+    expect(utils.userInfo.user).toMatchObject({ name: 'Ana', wallet_amount: 9900 });
+  });
+
+  it.each([[[]], [{ error_code: -1, error_message: 'x' }]])(
+    'a save answered %j leaves the session as it was',
+    async (answer) => {
+      api.PutUserChange.mockResolvedValue(answer);
+      const view = await open();
+      view.page.setField('name', 'Ana');
+      await settle(view.page.updateUser());
+      expect(utils.userInfo!.user!.name).toBe('Marta');
+    },
+  );
+
+  it('boxes ticked on an earlier visit show the fresh copy: unticked, as Save would send them', async () => {
+    utils.userInfo = sessionInfo(0);
+    const view = await open();
+    const box = (id: string) => view.root.querySelector<HTMLIonCheckboxElement>(`[data-testid="${id}"]`)!;
+    for (const id of ['profile-privacy', 'profile-terms']) {
+      box(id).dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+    }
+    await view.refresh();
+    expect(view.page.userInfoTemp!.user!.privacy_policy).toBe(true);
+
+    // Left by the hardware back button, without saving, and opened again.
+    view.page.ionViewWillLeave();
+    view.page.ionViewWillEnter();
+    await view.refresh();
+    expect([box('profile-privacy').checked, box('profile-terms').checked]).toEqual([false, false]);
+    expect(view.page.userInfoTemp!.user!.privacy_policy).toBe(0);
+    await settle(view.page.updateUser());
+    expect(shown()).toEqual(['ALERTS.CHECK_PRIVACY']);
   });
 
   it('saving without edits sends the unchanged record, once per tap', async () => {

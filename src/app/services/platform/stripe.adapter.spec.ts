@@ -152,17 +152,28 @@ describe('stand-in test cards', () => {
   const now = new Date(2026, 11, 28);
   const card = (number: string, expiry = '12 / 29', cvc = '123') => ({ number, expiry, cvc });
 
+  const savedAs = (number: string) => {
+    const outcome = standInSetup(card(number), now);
+    return 'paymentMethod' in outcome ? outcome.paymentMethod : outcome.error.code;
+  };
+
   it.each([
     ['4242 4242 4242 4242', 'pm_card_visa'],
     ['5555 5555 5555 4444', 'pm_card_mastercard'],
-    ['4000 0566 5566 5556', 'pm_card_visa'],
-  ])('%s saves as %s', (number, paymentMethod) =>
-    expect(standInSetup(card(number), now)).toEqual({ paymentMethod }),
+    ['4000 0566 5566 5556', 'pm_card_visa_debit'],
+    ['3714 496353 98431', 'pm_card_amex'],
+  ])('%s saves as a card of %s', (number, method) =>
+    expect(savedAs(number)).toMatch(new RegExp(`^${method}_[A-Za-z0-9]{12}$`)),
   );
+
+  it('each save is a card of its own, also for the same number', () =>
+    expect(savedAs('4242424242424242')).not.toBe(savedAs('4242424242424242')));
 
   it.each([
     [card(DECLINED_TEST_NUMBER), 'card_declined'],
     [card('4000 0000 0000 0002'), 'card_declined'],
+    // A valid number that is not one of Stripe's test cards.
+    [card('4012 8888 8888 1881'), 'card_declined'],
     [card(''), 'incomplete_number'],
     [card('4242 4242'), 'incomplete_number'],
     [card('4242 4242 4242 4241'), 'invalid_number'],
@@ -177,7 +188,7 @@ describe('stand-in test cards', () => {
 
   it('accepts the current month as expiry', () =>
     expect(standInSetup(card('4242424242424242', '12/2026'), now)).toEqual({
-      paymentMethod: 'pm_card_visa',
+      paymentMethod: expect.stringMatching(/^pm_card_visa_/),
     }));
 });
 
@@ -232,7 +243,7 @@ describe('Stripe stand-in', () => {
       setupIntent: {
         id: secret.split('_secret_')[0],
         status: 'succeeded',
-        payment_method: 'pm_card_mastercard',
+        payment_method: expect.stringMatching(/^pm_card_mastercard_\w+$/),
       },
     });
 

@@ -25,12 +25,22 @@ const SETUP_SECRET = /^seti_[A-Za-z0-9]{24}_secret_[A-Za-z0-9]{24}$/;
 /** Stripe's test number of a card that is always declined. */
 export const DECLINED_TEST_NUMBER = '4000000000000002';
 
-/** Payment methods of Stripe's test cards, by the first digits typed. */
-const TEST_METHODS: readonly [prefix: string, paymentMethod: string][] = [
-  ['5555', 'pm_card_mastercard'],
-  ['4242', 'pm_card_visa'],
-];
-const DEFAULT_METHOD = 'pm_card_visa';
+/**
+ * Stripe's test card numbers that a card can be saved with, and the test payment method each
+ * stands for (the stand-in server reads brand and last digits from it).
+ */
+export const TEST_CARD_METHODS: Readonly<Record<string, string>> = {
+  '4242424242424242': 'pm_card_visa',
+  '4000056655665556': 'pm_card_visa_debit',
+  '5555555555554444': 'pm_card_mastercard',
+  '5200828282828210': 'pm_card_mastercard_debit',
+  '5105105105105100': 'pm_card_mastercard_prepaid',
+  '371449635398431': 'pm_card_amex',
+  '6011111111111117': 'pm_card_discover',
+  '3056930009020004': 'pm_card_diners',
+  '3566002020360505': 'pm_card_jcb',
+  '6200000000000005': 'pm_card_unionpay',
+};
 
 const randomId = (length: number) =>
   Array.from(
@@ -85,8 +95,20 @@ export function standInSetup(
       },
     };
   }
-  const known = TEST_METHODS.find(([prefix]) => digits.startsWith(prefix));
-  return { paymentMethod: known ? known[1] : DEFAULT_METHOD };
+  const method = TEST_CARD_METHODS[digits];
+  if (!method) {
+    // Stripe's test mode takes its own test numbers only.
+    return {
+      error: {
+        type: 'card_error',
+        code: 'card_declined',
+        decline_code: 'test_mode_live_card',
+        message: 'Your card was declined. Your request was in test mode, but used a non test card.',
+      },
+    };
+  }
+  // Every saved card is a payment method of its own, as at Stripe, also for a number saved before.
+  return { paymentMethod: `${method}_${randomId(12)}` };
 }
 
 function cssOf(style: CardTextStyle): Partial<CSSStyleDeclaration> {
