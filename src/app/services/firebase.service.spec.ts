@@ -163,7 +163,7 @@ describe('FirebaseService', () => {
       ['not asked yet, the user refuses', new PushStandIn('prompt', false), null, 1, false],
       ['refused before: no question', new PushStandIn('denied'), null, 0, false],
       ['the question fails', new PushStandIn('prompt', new Error('plugin')), null, 1, false],
-      ['outside a device', new PushStandIn('granted', true, 'token', false), null, 0, false],
+      ['the permission check fails', new PushStandIn(new Error('plugin')), null, 0, false],
     ])('%s', async (_, standIn, token, asked, listening) => {
       push = standIn;
       const service = start();

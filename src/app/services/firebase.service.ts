@@ -83,7 +83,6 @@ export class FirebaseService {
   }
 
   private async askForPermission(): Promise<boolean> {
-    if (!this.adapter.onDevice()) return false;
     try {
       const state = await this.adapter.permission();
       const granted = state === 'granted' || (state === 'prompt' && (await this.adapter.requestPermission()));

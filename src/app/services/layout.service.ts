@@ -240,6 +240,8 @@ export class LayoutService {
     try {
       const text = await firstValueFrom(
         race(this.translated(key), timer(FAILURE_TEXT_WAIT_MS).pipe(map(() => key))),
+        // The texts stream ends with the app: the key then, rather than a rejection.
+        { defaultValue: key },
       );
       // Closing an overlay must never keep the alert from showing.
       await Promise.resolve()
