@@ -51,6 +51,8 @@ describe('LayoutService', () => {
   let translations: Record<string, string>;
   let refresh: Subject<void>;
   let resumed: Subject<void>;
+  /** False where no alert can be shown. */
+  let alertsShow: boolean;
   /** Closes the alert shown last, as its "Ok" does. */
   let closeAlert: () => void;
   let utils: Pick<UtilsService, 'CURRENCY' | 'CURRENCY_CODE' | 'dismissAll' | 'Spinner'>;
@@ -66,9 +68,10 @@ describe('LayoutService', () => {
             error: (value: unknown) => errors.push(value),
             info: vi.fn(),
             ExecuteLogs: (_type: string, message: string, show: boolean) => {
-              if (!show) return Promise.resolve();
+              if (!show) return Promise.resolve(false);
               alerts.push(message);
-              return new Promise<void>((resolve) => (closeAlert = resolve));
+              if (!alertsShow) return Promise.resolve(false);
+              return new Promise<boolean>((resolve) => (closeAlert = () => resolve(true)));
             },
           },
         },
@@ -94,6 +97,7 @@ describe('LayoutService', () => {
       Spinner: vi.fn(async () => undefined),
     };
     resumed = new Subject();
+    alertsShow = true;
     closeAlert = () => undefined;
     errors = [];
     alerts = [];
@@ -386,6 +390,15 @@ describe('LayoutService', () => {
       closeAlert();
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(transport.sent).toHaveLength(3);
+    });
+
+    it('asks nothing again by itself when its alert cannot be shown', async () => {
+      alertsShow = false;
+      reply = new Error('offline');
+      await start().load();
+      await vi.waitFor(() => expect(alerts).toHaveLength(1));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(transport.sent).toHaveLength(1);
     });
 
     it('a retry asked twice sends one request', async () => {

@@ -237,6 +237,7 @@ export class LayoutService {
   private async alertThenRetry(key: string): Promise<void> {
     if (this.failureAlertOpen) return;
     this.failureAlertOpen = true;
+    let closed = false;
     try {
       const text = await firstValueFrom(
         race(this.translated(key), timer(FAILURE_TEXT_WAIT_MS).pipe(map(() => key))),
@@ -247,11 +248,12 @@ export class LayoutService {
       await Promise.resolve()
         .then(() => this.utils.dismissAll())
         .catch(() => undefined);
-      await this.logger.ExecuteLogs('error', text, true);
+      closed = await this.logger.ExecuteLogs('error', text, true);
     } finally {
       this.failureAlertOpen = false;
     }
-    void this.retry();
+    // An alert that could not be shown was never answered: nothing is asked in a loop.
+    if (closed) void this.retry();
   }
 
   /** The text of a key once the texts have loaded. */

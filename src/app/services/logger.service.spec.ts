@@ -144,16 +144,20 @@ describe('LoggerService', () => {
       vi.restoreAllMocks();
     });
 
-    it('settles once its alert has been closed, and at once without one', async () => {
+    it('settles true once its alert has been closed, and false at once without one', async () => {
       vi.spyOn(globalThis.console, 'log').mockImplementation(() => undefined);
-      await logger.ExecuteLogs('error', 'console only', false);
-      let closed = false;
-      void logger.ExecuteLogs('error', 'No connection', true).then(() => (closed = true));
+      vi.spyOn(globalThis.console, 'warn').mockImplementation(() => undefined);
+      expect(await logger.ExecuteLogs('error', 'console only', false)).toBe(false);
+      let closed: boolean | undefined;
+      void logger.ExecuteLogs('error', 'No connection', true).then((value) => (closed = value));
       await vi.waitFor(() => expect(logger.alert).toBeDefined());
       await Promise.resolve();
-      expect(closed).toBe(false);
+      expect(closed).toBeUndefined();
       alerts.dismiss();
       await vi.waitFor(() => expect(closed).toBe(true));
+
+      alerts.controller.create.mockRejectedValueOnce(new Error('no screen'));
+      expect(await logger.ExecuteLogs('error', 'No connection', true)).toBe(false);
       vi.restoreAllMocks();
     });
 

@@ -68,13 +68,17 @@ export class LoggerService {
 
   /**
    * Writes the message to the console and, when asked, shows it with one "Ok" button. Settles
-   * once that alert has been closed (at once without one). The type has no effect.
+   * once that alert has been closed, with true; at once with false when no alert was shown (not
+   * asked, or it could not be). The type has no effect.
    */
-  ExecuteLogs(type: string, message: string | null | undefined, show: boolean): Promise<void> {
+  async ExecuteLogs(type: string, message: string | null | undefined, show: boolean): Promise<boolean> {
     void type;
     console.log(this.withoutWebhook(redactText(String(message ?? ''))));
-    if (!show) return Promise.resolve();
-    return this.open(message).then((alert) => alert?.onDidDismiss().then(() => undefined));
+    if (!show) return false;
+    const alert = await this.open(message);
+    if (!alert) return false;
+    await alert.onDidDismiss();
+    return true;
   }
 
   /** Opens the alert of `ExecuteLogs`; settles once it is on screen (or could not be shown). */
