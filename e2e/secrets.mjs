@@ -1,6 +1,8 @@
 // Finds secrets (tokens, passwords, client secrets, card numbers) where they must never be:
 // console lines, diagnostics webhook posts, request bodies, headers other than Authorization,
-// and URL query values other than those the server's API requires.
+// and URL query values other than those the server's API requires. Personal data (e-mail, phone,
+// identity number, address, names, plate, ticket texts) is looked for in console lines and
+// diagnostics posts only: requests to the server carry it as they must.
 
 export const DIAGNOSTICS_PATH = '/hooks/diagnostics/';
 
@@ -55,13 +57,24 @@ function forms(secret, kind) {
   return [...variants].filter((variant) => variant.length > 0);
 }
 
+const escaped = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Whether a text holds the secret in one of its forms; a personal number (a postcode) only as a whole number. */
+function finder(secret) {
+  if (!secret.logsOnly || !/^\d+$/.test(secret.value))
+    return (text) => secret.forms.some((form) => text.includes(form));
+  const whole = new RegExp(`(?<!\\d)${escaped(secret.value)}(?!\\d)`);
+  return (text) => whole.test(text);
+}
+
 function mask(secret) {
   return secret.length <= 4 ? '****' : `${secret.slice(0, 4)}…`;
 }
 
 /**
  * Leaks of the given secrets in what a page wrote and sent.
- * `consoleLines`: `{ type, text }`; `requests`: `{ url, method, headers, postData }`.
+ * `consoleLines`: `{ type, text }`; `requests`: `{ url, method, headers, postData }`;
+ * `secrets`: `{ tokens, passwords, clientSecrets, cardNumbers, personal }`.
  * Returns one readable line per leak (the secret itself masked).
  */
 export function findLeaks({ consoleLines = [], requests = [] }, secrets) {
@@ -70,28 +83,31 @@ export function findLeaks({ consoleLines = [], requests = [] }, secrets) {
     ...(secrets.passwords ?? []).map((value) => ({ kind: 'password', value })),
     ...(secrets.clientSecrets ?? []).map((value) => ({ kind: 'client secret', value })),
     ...(secrets.cardNumbers ?? []).map((value) => ({ kind: 'card number', value })),
+    ...(secrets.personal ?? []).map((value) => ({ kind: 'personal field', value, logsOnly: true })),
   ]
     .filter((secret) => typeof secret.value === 'string' && secret.value.length > 0)
     .filter((secret, index, all) => all.findIndex((other) => other.value === secret.value) === index)
-    .map((secret) => ({ ...secret, forms: forms(secret.value, secret.kind) }));
+    .map((secret) => ({ ...secret, forms: forms(secret.value, secret.kind) }))
+    .map((secret) => ({ ...secret, foundIn: finder(secret) }));
 
   const leaks = [];
-  const scan = (text, where) => {
+  const scan = (text, where, logs = false) => {
     if (!text) return;
     for (const secret of watched) {
-      if (secret.forms.some((form) => text.includes(form))) {
+      if (secret.logsOnly && !logs) continue;
+      if (secret.foundIn(text)) {
         leaks.push(`${secret.kind} ${mask(secret.value)} in ${where}`);
       }
     }
   };
 
-  consoleLines.forEach((line, index) => scan(line.text, `console line ${index + 1} (${line.type})`));
+  consoleLines.forEach((line, index) => scan(line.text, `console line ${index + 1} (${line.type})`, true));
 
   for (const request of requests) {
     const url = new URL(request.url);
     const label = `${request.method} ${url.origin}${url.pathname}`;
     if (url.pathname.startsWith(DIAGNOSTICS_PATH)) {
-      scan(request.postData, `the diagnostics post ${label}`);
+      scan(request.postData, `the diagnostics post ${label}`, true);
     } else {
       scan(scannedBody(url.pathname, request.postData), `the body of ${label}`);
     }

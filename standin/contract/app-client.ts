@@ -30,6 +30,7 @@ import { LocationService } from '../../src/app/services/location.service';
 import { DIAGNOSTICS_WEBHOOK_URL } from '../../src/app/services/logger.service';
 import { ParkingService } from '../../src/app/services/parking.service';
 import { APP_EXIT_ADAPTER } from '../../src/app/services/platform/app-exit.adapter';
+import { APP_STATE_ADAPTER } from '../../src/app/services/platform/app-state.adapter';
 import { BROWSER_ADAPTER } from '../../src/app/services/platform/browser.adapter';
 import { DEVICE_ADAPTER } from '../../src/app/services/platform/device.adapter';
 import { LANGUAGE_ADAPTER } from '../../src/app/services/platform/language.adapter';
@@ -122,13 +123,17 @@ function deviceStandIns(): Provider[] {
   };
   const push: PushAdapter = {
     onDevice: () => false,
-    hasPermission: async () => false,
+    // Held, so that the push-token registration can be exercised.
+    permission: async () => 'granted',
+    requestPermission: async () => true,
     messages: () => NEVER,
     getToken: async () => DEVICE_PUSH_TOKEN,
   };
   return [
     { provide: POSITION_ADAPTER, useValue: position },
     { provide: PUSH_ADAPTER, useValue: push },
+    // The client never leaves the foreground.
+    { provide: APP_STATE_ADAPTER, useValue: { resumed: () => NEVER } },
     {
       provide: DEVICE_ADAPTER,
       useValue: { isDevice: () => false, isIos: () => false, ready: () => Promise.resolve() },

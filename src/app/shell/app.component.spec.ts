@@ -6,6 +6,8 @@ import es from '../../assets/i18n/locale-es.json';
 import { AlertService } from '../services/alert.service';
 import { DbService } from '../services/db.service';
 import { LayoutService } from '../services/layout.service';
+import { ParkingService } from '../services/parking.service';
+import { Subject } from 'rxjs';
 import { DEVICE_ADAPTER } from '../services/platform/device.adapter';
 import { FIREBASE_APP_ADAPTER } from '../services/platform/firebase-app.adapter';
 import { SOCIAL_SIGN_OUT_ADAPTER } from '../services/platform/social-sign-out.adapter';
@@ -36,6 +38,8 @@ describe('AppComponent menus, back button and logout', () => {
   let db: { deleteUser: ReturnType<typeof vi.fn> };
   let social: { signOut: ReturnType<typeof vi.fn> };
   let alerts: { showConfirmExit: ReturnType<typeof vi.fn> };
+  let parametersApplied: Subject<void>;
+  let parking: { refreshParkingList: ReturnType<typeof vi.fn> };
   let backHandler: (() => void) | undefined;
   let priority: number | undefined;
 
@@ -66,6 +70,8 @@ describe('AppComponent menus, back button and logout', () => {
     social = { signOut: vi.fn(async () => void steps.push('social sign-out')) };
     alerts = { showConfirmExit: vi.fn() };
     backHandler = undefined;
+    parametersApplied = new Subject();
+    parking = { refreshParkingList: vi.fn().mockResolvedValue(true) };
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
@@ -75,7 +81,15 @@ describe('AppComponent menus, back button and logout', () => {
         { provide: NavController, useValue: nav },
         { provide: DbService, useValue: db },
         { provide: AlertService, useValue: alerts },
-        { provide: LayoutService, useValue: { styleMenu: { background: '#123456' }, styleMenuDark: {} } },
+        {
+          provide: LayoutService,
+          useValue: {
+            styleMenu: { background: '#123456' },
+            styleMenuDark: {},
+            parametersApplied$: parametersApplied,
+          },
+        },
+        { provide: ParkingService, useValue: parking },
         { provide: SOCIAL_SIGN_OUT_ADAPTER, useValue: social },
         { provide: FIREBASE_APP_ADAPTER, useValue: { initialize: vi.fn() } },
         {
@@ -106,6 +120,14 @@ describe('AppComponent menus, back button and logout', () => {
       }));
     return { fixture, component: fixture.componentInstance, root, entries };
   }
+
+  it('loads the areas and the user information once parameters come after a failed start', async () => {
+    await start();
+    user.getInfo.mockClear();
+    parametersApplied.next();
+    expect(parking.refreshParkingList).toHaveBeenCalledTimes(1);
+    expect(user.getInfo).toHaveBeenCalledTimes(1);
+  });
 
   describe('side menu', () => {
     it('shows the signed-out list under the menu title of the language', async () => {

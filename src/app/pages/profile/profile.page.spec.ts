@@ -49,7 +49,7 @@ describe('ProfilePage', () => {
   let api: { PutUserChange: ReturnType<typeof vi.fn>; PostUserDelete: ReturnType<typeof vi.fn> };
   let alerts: { showTranslate: ReturnType<typeof vi.fn>; showConfirmTranslate: ReturnType<typeof vi.fn> };
   let logger: { ExecuteLogs: ReturnType<typeof vi.fn> };
-  let db: { deleteUser: ReturnType<typeof vi.fn> };
+  let db: Record<'deleteUser' | 'deleteCards', ReturnType<typeof vi.fn>>;
   let signOut: ReturnType<typeof vi.fn>;
   let onDevice: boolean;
   let applied: Subject<string>;
@@ -70,7 +70,7 @@ describe('ProfilePage', () => {
     api = { PutUserChange: vi.fn(async () => ({ status: 'ok' })), PostUserDelete: vi.fn(async () => ({})) };
     alerts = { showTranslate: vi.fn(async () => undefined), showConfirmTranslate: vi.fn(async () => true) };
     logger = { ExecuteLogs: vi.fn() };
-    db = { deleteUser: vi.fn(async () => true) };
+    db = { deleteUser: vi.fn(async () => true), deleteCards: vi.fn(async () => true) };
     signOut = vi.fn(async () => undefined);
     TestBed.configureTestingModule({
       providers: [
@@ -367,7 +367,7 @@ describe('ProfilePage', () => {
       expect(api.PostUserDelete).not.toHaveBeenCalled();
     });
 
-    it('OK deletes, ends the session, forgets the stored user and the providers, and opens home', async () => {
+    it('OK deletes, ends the session, forgets the stored user, the saved cards and the providers, and opens home', async () => {
       const view = await open();
       const done = view.page.deleteUser();
       void view.page.deleteUser();
@@ -375,6 +375,7 @@ describe('ProfilePage', () => {
       expect(api.PostUserDelete).toHaveBeenCalledTimes(1);
       expect(utils.clearSession).toHaveBeenCalledWith({ clearCardCode: false });
       expect(db.deleteUser).toHaveBeenCalled();
+      expect(db.deleteCards).toHaveBeenCalled();
       expect(signOut).toHaveBeenCalled();
       expect(shown()).toEqual(['ALERTS.USER_DELETE']);
       expect(view.navigate).toHaveBeenCalledWith(['home']);
@@ -399,6 +400,7 @@ describe('ProfilePage', () => {
       expect(shown()).toEqual([key]);
       expect(utils.clearSession).not.toHaveBeenCalled();
       expect(db.deleteUser).not.toHaveBeenCalled();
+      expect(db.deleteCards).not.toHaveBeenCalled();
       expect(view.navigate).not.toHaveBeenCalled();
     });
   });

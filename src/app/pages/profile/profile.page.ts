@@ -338,6 +338,8 @@ export class ProfilePage {
       this.utils.clearSession({ clearCardCode: false });
       if (this.device.isDevice()) {
         void this.db.deleteUser().catch(() => false);
+        // The account is gone: so are its saved cards on the phone.
+        void this.db.deleteCards().catch(() => false);
         void this.socialSignOut.signOut();
       }
       await this.utils.dismissAll();

@@ -1,6 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import { NO_ANSWER_STATUS, recordAnswerStatus, RequestResult } from '../rules/answer';
 import { failureText, reportFormOfUrl } from '../rules/redact';
+import { withinTimeLimit } from '../rules/time-limit';
 
 export type HttpVerb = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -85,34 +86,6 @@ export const HTTP_TRANSPORT = new InjectionToken<HttpTransport>('HttpTransport',
   factory: () => new FetchTransport(),
 });
 
-/** The failure of a request that ran past `REQUEST_TIME_LIMIT_MS`. */
-export class RequestTimeLimitError extends Error {
-  constructor() {
-    super(`no answer within ${REQUEST_TIME_LIMIT_MS} ms`);
-    this.name = 'RequestTimeLimitError';
-  }
-}
-
-/**
- * Runs `send` with an abort signal, rejecting with `RequestTimeLimitError` (and aborting the
- * request) when it has not settled within the time limit.
- */
-async function withinTimeLimit<T>(send: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      reject(new RequestTimeLimitError());
-      controller.abort();
-    }, REQUEST_TIME_LIMIT_MS);
-  });
-  try {
-    return await Promise.race([send(controller.signal), expired]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 /**
  * One request of the REST frame: sends it within the time limit, parses a JSON body and captures
  * the status. Never rejects. The console line carries the URL in its report form only.
@@ -127,7 +100,12 @@ export async function requestJson<T>(
   console.log('URL: ' + reportFormOfUrl(url));
   let reply: HttpReply;
   try {
-    reply = await withinTimeLimit((signal) => transport.send(url, verb, headers, signal));
+    const controller = new AbortController();
+    reply = await withinTimeLimit(
+      transport.send(url, verb, headers, controller.signal),
+      REQUEST_TIME_LIMIT_MS,
+      () => controller.abort(),
+    );
   } catch (failure) {
     console.log('Error:', failureText(failure), initial);
     recordAnswerStatus(initial, NO_ANSWER_STATUS);
@@ -140,6 +118,17 @@ export async function requestJson<T>(
     return { response: initial, responseStatus: 0, parsed: false };
   }
   const responseStatus = reply.status >= 300 ? reply.status : 0;
-  recordAnswerStatus(parsed, responseStatus);
-  return { response: parsed, responseStatus, parsed: true };
+  const response = responseStatus > 0 ? errorBody(parsed, responseStatus) : parsed;
+  recordAnswerStatus(response, responseStatus);
+  return { response, responseStatus, parsed: true };
+}
+
+/**
+ * The body of an answer of status 300 or more. A JSON text, number or boolean cannot carry the
+ * status beside it, and would read as a success ("Internal error" for a save): it becomes an
+ * error envelope with the status as its code. Objects and lists stay as the server sent them.
+ */
+function errorBody<T>(parsed: T, status: number): T {
+  if (typeof parsed !== 'string' && typeof parsed !== 'number' && typeof parsed !== 'boolean') return parsed;
+  return { error_code: status, error_message: String(parsed) } as T;
 }
