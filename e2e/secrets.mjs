@@ -21,8 +21,25 @@ export const QUERY_CARRIERS = [
   { path: '/api/v1/zembrik/payments/update-firebase-token', params: ['userToken', 'tokenFirebase'] },
 ];
 
+/**
+ * Form fields of a request body that must carry a secret: the card processor's confirmations,
+ * where Stripe.js posts the intent's client secret.
+ */
+export const BODY_CARRIERS = [
+  { path: /^\/stripe\/v1\/(payment|setup)_intents\/[^/]+\/confirm$/, params: ['client_secret'] },
+];
+
 function carriesLegitimately(pathname, param) {
   return QUERY_CARRIERS.some((carrier) => carrier.path === pathname && carrier.params.includes(param));
+}
+
+/** The body with the fields that must carry a secret left out (the whole body elsewhere). */
+function scannedBody(pathname, body) {
+  const carrier = BODY_CARRIERS.find((entry) => entry.path.test(pathname));
+  if (!carrier || !body) return body;
+  const form = new URLSearchParams(body);
+  for (const name of carrier.params) form.delete(name);
+  return form.toString();
 }
 
 /** The forms in which a secret can show up in text: as it is, URL-encoded, form-encoded, grouped. */
@@ -92,7 +109,7 @@ export function findLeaks({ consoleLines = [], requests = [] }, secrets) {
     if (url.pathname.startsWith(DIAGNOSTICS_PATH)) {
       scan(request.postData, `the diagnostics post ${label}`, true);
     } else {
-      scan(request.postData, `the body of ${label}`);
+      scan(scannedBody(url.pathname, request.postData), `the body of ${label}`);
     }
     scan(decodeURIComponent(url.pathname), `the path of ${label}`);
     for (const [name, value] of url.searchParams) {

@@ -58,6 +58,17 @@ describe('secret leaks', () => {
       },
     ],
     [
+      'the client secret as client_secret of a card processor confirmation',
+      {
+        requests: [
+          request(`${API}/stripe/v1/payment_intents/pi_123/confirm`, {
+            method: 'POST',
+            postData: 'client_secret=pi_123_secret_456&key=pk_test_1',
+          }),
+        ],
+      },
+    ],
+    [
       'a console line with an emptied token',
       { consoleLines: [{ type: 'log', text: 'URL: http://x/?token_user=' }] },
     ],
@@ -123,6 +134,18 @@ describe('secret leaks', () => {
       'the token in a header other than Authorization',
       { requests: [request(`${API}/api/parkings/get_accounts`, { headers: { 'x-token': TOKEN } })] },
       /header x-token/,
+    ],
+    [
+      'a client secret in another field of a card processor confirmation',
+      {
+        requests: [
+          request(`${API}/stripe/v1/payment_intents/pi_123/confirm`, {
+            method: 'POST',
+            postData: 'client_secret=pi_123_secret_456&note=pi_123_secret_456',
+          }),
+        ],
+      },
+      /client secret .* body of POST/,
     ],
     [
       'a token in the path',

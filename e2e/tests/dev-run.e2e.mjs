@@ -103,7 +103,7 @@ it('npm start -- --wallet serves the app in wallet mode, and the wallet shows th
     await app.tap(app.page.locator('ion-menu [data-testid="menu-wallet"]'));
     await app.waitForRoute('wallet');
     const balance = await app.waitVisible('app-wallet [data-testid="wallet-balance"] .balance');
-    assert.equal((await balance.innerText()).trim(), `${spanish.CREDITCARD.BALANCE} 42.5 €`);
+    assert.equal((await balance.innerText()).trim(), `${spanish.CREDITCARD.BALANCE} 42.50 €`);
     await app.screenshot('wallet of npm start');
     assert.doesNotMatch(run.output(), /npm warn/i);
   } finally {

@@ -161,6 +161,17 @@ describe('stay by card', () => {
     expect(stripeIntent.client_secret).toMatch(PAYMENT_INTENT_SECRET);
     expect(Number(account.amount)).toBe(Math.round(numericValue(price.price)! * 100));
 
+    // The area's own Stripe client takes the payment; confirming it again finds it taken.
+    const stripe = await app.stripe.createClient(area.stripe_public_key!, area.stripe_account);
+    expect((await stripe!.confirmCardPayment(stripeIntent.client_secret)).paymentIntent?.status).toBe(
+      'succeeded',
+    );
+    const again = await stripe!.confirmCardPayment(stripeIntent.client_secret);
+    expect([again.error?.code, again.paymentIntent?.status]).toEqual([
+      'payment_intent_unexpected_state',
+      'succeeded',
+    ]);
+
     const confirmed = answered(await api.ConfirmPaymentIntent(AREA.near, account.id), 'confirmation');
     expect(typeof confirmed.account).toBe('string');
     expect((JSON.parse(confirmed.account!) as StayAccount).id).toBe(account.id);
@@ -405,11 +416,13 @@ describe('cards and wallet', () => {
   });
 
   it('a top-up is credited once and shows first in the history', async () => {
-    const before = walletBalance((await userRecord()).wallet_amount);
+    const before = walletBalance((await userRecord()).wallet_amount) ?? Number.NaN;
     const topUp = answered(await api.CreatePaymentWallet('pm_card_visa', 20), 'top-up');
     expect(topUp.intent?.client_secret).toMatch(PAYMENT_INTENT_SECRET);
     expect(hasText(topUp.transaction?.id)).toBe(true);
 
+    const stripe = await app.stripe.createClient(answered(await api.GetSetupIntent(), 'key').public_key!);
+    expect((await stripe!.confirmCardPayment(topUp.intent!.client_secret!)).error).toBeUndefined();
     answered(await api.CheckPaymentWallet(topUp.transaction!.id), 'top-up check');
     answered(await api.CheckPaymentWallet(topUp.transaction!.id), 'second top-up check');
     expect(walletBalance((await userRecord()).wallet_amount)).toBe(before + 20);

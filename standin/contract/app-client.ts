@@ -37,6 +37,8 @@ import { LANGUAGE_ADAPTER } from '../../src/app/services/platform/language.adapt
 import { POSITION_ADAPTER, PositionAdapter } from '../../src/app/services/platform/position.adapter';
 import { PUSH_ADAPTER, PushAdapter } from '../../src/app/services/platform/push.adapter';
 import { SQL_ADAPTER } from '../../src/app/services/platform/sql.adapter';
+import { StripeAdapter } from '../../src/app/services/platform/stripe.adapter';
+import { FetchProcessor, StripeStandIn } from '../../src/app/services/platform/stripe.standin';
 import { UtilsService } from '../../src/app/services/utils.service';
 import { environment } from '../../src/environments/environment';
 import { loadFixtures } from '../lib/fixtures';
@@ -55,6 +57,8 @@ export interface ContractApp {
   layout: LayoutService;
   utils: UtilsService;
   parking: ParkingService;
+  /** The app's own Stripe stand-in, its card processor being this stand-in server's. */
+  stripe: StripeAdapter;
   /** What the services set on the document root's style (the theme colours). */
   rootStyle: ReadonlyMap<string, string>;
   /** Every console line the services wrote. */
@@ -197,6 +201,7 @@ export async function startContractApp(options: ContractOptions = {}): Promise<C
     layout,
     utils,
     parking,
+    stripe: new StripeStandIn(new FetchProcessor(`${standin.url}/stripe/v1/`)),
     rootStyle,
     consoleLines,
     signIn(user) {

@@ -258,9 +258,10 @@ describe('UserService', () => {
     });
 
     it.each<[Record<string, unknown>, Record<string, unknown>]>([
-      [{ wallet_amount: undefined }, { balance: 0 }],
+      // A balance the server did not send or that cannot be read is unknown, never 0.
+      [{ wallet_amount: undefined }, { balance: undefined }],
       [{ wallet_amount: '0' }, { balance: 0 }],
-      [{ wallet_amount: 'n/a' }, { balance: 0 }],
+      [{ wallet_amount: 'n/a' }, { balance: undefined }],
       [
         { reservations_actives: '', tickets_open: null },
         { reservationsActive: 0, ticketsActive: 0 },
@@ -299,14 +300,6 @@ describe('UserService', () => {
       expect(seen).toEqual(['applied']);
     });
 
-    it('leaves the session as it was after no answer', async () => {
-      utils.balance = 5;
-      await expect(load([])).resolves.toBe('failed');
-      expect(steps).toContain('alert t:ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER');
-      expect(utils.balance).toBe(5);
-      expect(utils.userInfo).toBeUndefined();
-    });
-
     const SESSION = {
       balance: 12,
       reservationsActive: 2,
@@ -340,12 +333,18 @@ describe('UserService', () => {
       ['a 502 without a body', [], 0, 'IMPOSSIBLE_CONNECTION_WITH_SERVER'],
       ['no answer', [], -1, 'IMPOSSIBLE_CONNECTION_WITH_SERVER'],
       ['another error code', { error_code: -7, error_message: 'unknown user' }, 0, 'SOMETHING_WRONG'],
-    ])('keeps the session after %s, with its alert', async (_, answer, status, key) => {
+    ])('keeps the session after %s, with its alert, but not its balance', async (_, answer, status, key) => {
       Object.assign(utils, SESSION);
       infoStatus = status;
       await expect(load(answer)).resolves.toBe('failed');
       expect(steps).toContain(`alert t:ALERTS.${key}`);
-      expect(utils).toMatchObject({ userId: 1001, userToken: 'stored-token', ...SESSION });
+      // The old figure is no longer known to be current.
+      expect(utils).toMatchObject({
+        userId: 1001,
+        userToken: 'stored-token',
+        ...SESSION,
+        balance: undefined,
+      });
       expect(utils.clearSession).not.toHaveBeenCalled();
       expect(db.deleteUser).not.toHaveBeenCalled();
       expect(router.navigate).not.toHaveBeenCalled();

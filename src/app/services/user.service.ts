@@ -34,7 +34,7 @@ export type SessionLoad =
   | 'applied'
   /** Applied, and the user was sent to the profile page to accept the privacy policy. */
   | 'privacy'
-  /** No usable answer; the session is as it was. */
+  /** No usable answer; the session is as it was, but its balance is no longer known. */
   | 'failed'
   /** The server refused the user's token: the session was ended. */
   | 'signed-out'
@@ -228,10 +228,13 @@ export class UserService {
         await this.router.navigate(['home']);
         return this.done('signed-out');
       case 'failed':
+        // The old figure is no longer known to be current: no balance rather than a stale one.
+        this.utils.balance = undefined;
         this.showError(translationKey('ALERTS.SOMETHING_WRONG'));
         return this.done('failed');
       case 'connection':
-        // A short outage keeps the session: the next load may well succeed.
+        // A short outage keeps the session (the next load may well succeed), but not its balance.
+        this.utils.balance = undefined;
         this.showError(translationKey('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'));
         return this.done('failed');
       case 'apply':

@@ -42,12 +42,14 @@ describe('session values of the user information', () => {
     [1999, 19.99],
     ['1999', 19.99],
     ['0', 0],
-    [undefined, 0],
-    [null, 0],
-    ['', 0],
-    ['abc', 0],
+    [-250, -2.5],
     [5, 0.05],
     [1250, 12.5],
+    // Missing or unreadable is unknown, never 0.
+    [undefined, undefined],
+    [null, undefined],
+    ['', undefined],
+    ['abc', undefined],
   ])('wallet %j gives a balance of %s', (cents, balance) => expect(walletBalance(cents)).toBe(balance));
 
   it.each([

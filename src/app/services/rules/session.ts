@@ -8,7 +8,7 @@ import {
   UserRecord,
 } from '../records';
 import { classifyAnswer, isNoAnswer, RequestResult } from './answer';
-import { centsAmount } from './money';
+import { plainAmount } from './money';
 import { numericValue } from './numbers';
 import { translationKey } from './translation-key';
 
@@ -28,10 +28,10 @@ export function signInFailureKey(answer: LoginCheckResponse | never[] | null | u
   return translationKey('ALERTS.ACCESS_DENIED');
 }
 
-/** The wallet balance in currency units, to two decimals, from the server's cents; 0 when unknown. */
-export function walletBalance(cents: unknown): number {
-  const amount = centsAmount(cents);
-  return amount === '' ? 0 : Number(amount);
+/** The wallet balance in currency units, to two decimals, from the server's cents; undefined when unknown. */
+export function walletBalance(cents: unknown): number | undefined {
+  const amount = plainAmount(cents, { signed: true });
+  return amount === undefined ? undefined : Math.round(amount) / 100;
 }
 
 /** A counter of the user information as a whole number; 0 when absent, empty or not a number. */
