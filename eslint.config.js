@@ -13,6 +13,7 @@ const nodeGlobals = Object.fromEntries(
     'URL',
     'URLSearchParams',
     'AbortController',
+    'AbortSignal',
     'fetch',
     'Headers',
     'Request',

@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { accessibilityFaults } from './accessibility.mjs';
 import { launchChromium } from './chromium.mjs';
 import { layoutFaults } from './layout.mjs';
-import { findLeaks } from './secrets.mjs';
+import { DIAGNOSTICS_PATH, findLeaks } from './secrets.mjs';
 import { serveStatic } from './static-server.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -43,9 +43,25 @@ export const BUILDS = {
 export const APP_TOKEN = '0123456789abcdef0123456789abcdef';
 export const DEV_USER_TOKEN = 'fedcba9876543210fedcba9876543210';
 
+/** The users' fields that are personal data; the town is left out, as the areas bear town names. */
+const PERSONAL_USER_FIELDS = [
+  'email',
+  'name',
+  'surname1',
+  'surname2',
+  'telf',
+  'dni_nif',
+  'car_id',
+  'ubicacio',
+  'cp',
+];
+/** Shorter names ("Pau", "Mas") are parts of ordinary words. */
+const PERSONAL_MIN_LENGTH = 4;
+
 /**
  * The tokens and passwords of the stand-in's fixtures (app-level tokens, users' tokens and
- * passwords): every leak check looks for them.
+ * passwords), and their personal data (the users' fields, the tickets' comments): every leak
+ * check looks for them.
  */
 export function fixtureSecrets() {
   const read = (name) => {
@@ -67,6 +83,12 @@ export function fixtureSecrets() {
       ...users.map((user) => user.token),
     ]),
     passwords: texts(users.map((user) => user.password)),
+    personal: texts([
+      ...users.flatMap((user) => PERSONAL_USER_FIELDS.map((field) => user[field])),
+      ...(read('tickets.json')?.tickets ?? []).flatMap((ticket) =>
+        (ticket.comments ?? []).map((comment) => comment.comment).filter((text) => text !== 'undefined'),
+      ),
+    ]).filter((text) => text.length >= PERSONAL_MIN_LENGTH),
   };
 }
 
@@ -257,6 +279,7 @@ export function e2eSuite({ resetBetweenTests = false, build = 'e2e' } = {}) {
         passwords: [...known.passwords, ...passwords],
         clientSecrets,
         cardNumbers,
+        personal: known.personal,
       };
       const leaks = findLeaks({ consoleLines: app.consoleLines, requests: app.requests }, secrets);
       assert.deepEqual(leaks, [], `secrets leaked:\n  ${leaks.join('\n  ')}`);
@@ -360,11 +383,22 @@ export function e2eSuite({ resetBetweenTests = false, build = 'e2e' } = {}) {
       if (app.outsideRequests.length > 0) {
         t.diagnostic(`refused outside requests: ${[...new Set(app.outsideRequests)].join(', ')}`);
       }
+      // Whatever a test does, its console lines and remote reports carry no secret and no personal field.
+      const logLeaks = findLeaks(
+        {
+          consoleLines: app.consoleLines,
+          requests: app.requests.filter((request) =>
+            new URL(request.url).pathname.startsWith(DIAGNOSTICS_PATH),
+          ),
+        },
+        fixtureSecrets(),
+      );
       const errors = app.errors
         .filter(
           (error) => error.kind !== 'console error' || !allowed.some((pattern) => pattern.test(error.text)),
         )
-        .map((error) => `${error.kind}: ${error.text}`);
+        .map((error) => `${error.kind}: ${error.text}`)
+        .concat(logLeaks.map((leak) => `leak: ${leak}`));
       assert.deepEqual(errors, [], `the page reported errors:\n  ${errors.join('\n  ')}`);
     } finally {
       await app.context?.close().catch(() => {});

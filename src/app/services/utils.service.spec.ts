@@ -308,7 +308,11 @@ describe('UtilsService', () => {
       ['account deletion', false, 'C1'],
     ])('after %s leaves no trace of the user', (_name, clearCardCode, cardCode) => {
       signIn();
+      const session = utils.beginSession();
+      expect(utils.inSession(session)).toBe(true);
       utils.clearSession({ clearCardCode });
+      // Whatever the ended session asked for no longer applies.
+      expect(utils.inSession(session)).toBe(false);
       expect(utils.userId).toBeNull();
       expect(utils.userGroup).toBeNull();
       expect(utils.userToken).toBeUndefined();

@@ -86,6 +86,12 @@ export class UtilsService {
   applyFilter = false;
   app_initialized = false;
 
+  /**
+   * Numbers the sessions: a sign-in starts a new one, logout and account deletion end the current
+   * one. An answer asked for in one session is applied only while that session lasts.
+   */
+  sessionGeneration = 0;
+
   /** An overlay was asked for and not yet dismissed. */
   isLoading = false;
 
@@ -134,8 +140,19 @@ export class UtilsService {
 
   // Session.
 
+  /** Starts a new session (a sign-in); what earlier sessions asked for no longer applies. */
+  beginSession(): number {
+    return ++this.sessionGeneration;
+  }
+
+  /** The session numbered `generation` still lasts. */
+  inSession(generation: number): boolean {
+    return generation === this.sessionGeneration;
+  }
+
   /** Ends the signed-in session (logout, account deletion); the language, currency and filter stay. */
   clearSession(options: SessionClearing): void {
+    this.sessionGeneration++;
     this.userId = null;
     this.userToken = undefined;
     this.userInfo = undefined;

@@ -169,6 +169,15 @@ export class RegisterPage {
     );
   }
 
+  /** The promotional box is ticked only once the traveller has ticked it. */
+  get promotionalTicked(): boolean {
+    return this.registerForm.controls['notify_commercial'].value === true;
+  }
+
+  promotionalSelected(checked: boolean): void {
+    this.registerForm.controls['notify_commercial'].setValue(checked);
+  }
+
   privacySelected(): void {
     this.selected = !this.selected;
   }

@@ -2,6 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/standalone';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import de from '../../../assets/i18n/locale-de.json';
 import en from '../../../assets/i18n/locale-en.json';
 import es from '../../../assets/i18n/locale-es.json';
 import { Reservation } from '../../services/api.records';
@@ -133,6 +134,14 @@ describe('ReservationPage', () => {
     await advance(3 * COUNTER_TICK_MS);
     expect(value('spent')).toBe('2 h. 0 min. 3 sec.');
     expect(value('left')).toBe('1 h. 59 min. 57 sec.');
+  });
+
+  it('the counters read in the traveller language', async () => {
+    TestBed.inject(TranslateService).setTranslation('de', de);
+    TestBed.inject(TranslateService).use('de');
+    await open();
+    const { HOURS, MINUTES, SECONDS } = de.DURATION;
+    expect(value('spent')).toBe(`2 ${HOURS} 0 ${MINUTES} 0 ${SECONDS}`);
   });
 
   it('reloads 59 seconds after each load, without the overlay, and keeps one counter', async () => {

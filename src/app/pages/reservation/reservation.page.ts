@@ -27,6 +27,7 @@ import { ParkingService } from '../../services/parking.service';
 import { NumberOrText, ParkingInfo } from '../../services/records';
 import { classifyAnswer } from '../../services/rules/answer';
 import { registerIcons } from '../../services/rules/icon-aliases';
+import { DurationUnits, ENGLISH_DURATION_UNITS } from '../../services/rules/dates';
 import { reservationFigures, runningTexts, usableReservation } from '../../services/rules/stays';
 import { translationKey } from '../../services/rules/translation-key';
 import { CLOCK, DATE_PARSER, UtilsService } from '../../services/utils.service';
@@ -234,10 +235,21 @@ export class ReservationPage implements OnDestroy {
       this.clock(),
       this.hasAmount,
       this.reservationInfo?.price_time_min,
+      this.durationUnits(),
     );
     this.chargingTime = texts.chargingTime;
     this.leftTime = texts.leftTime;
     if (this.hasAmount) this.amountCont = texts.amountCont;
+  }
+
+  /** The units of the counters in the traveller's language; English until the texts have loaded. */
+  private durationUnits(): DurationUnits {
+    const unit = (key: string, fallback: string) => this.utils.Translate(key) ?? fallback;
+    return {
+      hours: unit('DURATION.HOURS', ENGLISH_DURATION_UNITS.hours),
+      minutes: unit('DURATION.MINUTES', ENGLISH_DURATION_UNITS.minutes),
+      seconds: unit('DURATION.SECONDS', ENGLISH_DURATION_UNITS.seconds),
+    };
   }
 
   /** Pauses both timers while hidden; back in view, a running reservation resumes them. */

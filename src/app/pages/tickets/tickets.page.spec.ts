@@ -165,10 +165,10 @@ describe('TicketsPage', () => {
     expect(utils.ticketsActive).toBe(0);
   });
 
-  it('an empty list shows the empty text twice and leaves the badge count as it was', async () => {
+  it('an empty list shows the empty text twice and sets the badge count to 0', async () => {
     await load({ support_tickets: [] });
     expect(root.querySelectorAll('.empty')).toHaveLength(2);
-    expect(utils.ticketsActive).toBe(5);
+    expect(utils.ticketsActive).toBe(0);
     expect(utils.dismissAll).toHaveBeenCalledTimes(1);
     expect(logger.ExecuteLogs).not.toHaveBeenCalled();
   });
@@ -192,6 +192,15 @@ describe('TicketsPage', () => {
     await load({ support_tickets: [ticket(1, 'CLOSED')] });
     expect(cards('open')).toEqual([]);
     expect(cards('closed').map((card) => card.status)).toEqual(['Closed']);
+  });
+
+  it('back from a thread where the traveller replied, the count follows the reloaded list', async () => {
+    await load({ support_tickets: [ticket(1, 'PENDING_USER'), ticket(2, 'PENDING_USER')] });
+    expect(utils.ticketsActive).toBe(2);
+    // The reply turned ticket 1 into one waiting for the staff.
+    await load({ support_tickets: [ticket(1, 'PENDING_ADMIN'), ticket(2, 'PENDING_USER')] });
+    expect(utils.ticketsActive).toBe(1);
+    expect(api.GetTicketsList).toHaveBeenCalledTimes(2);
   });
 
   it('two quick reloads never show a ticket twice: the latest load wins', async () => {

@@ -83,8 +83,8 @@ export function worldPixel(position: LatLng, zoom: number): { x: number; y: numb
 }
 
 /** Maps of a stand-in build: the real SDK when the build names a Maps API key, else our own. */
-export function mapsForStandInBuild(): MapsAdapter {
-  return environment.mapsApiKey ? new GoogleMapsAdapter(environment.mapsApiKey) : new MapsStandIn();
+export function mapsForStandInBuild(options: MapsStandInOptions = {}): MapsAdapter {
+  return environment.mapsApiKey ? new GoogleMapsAdapter(environment.mapsApiKey) : new MapsStandIn(options);
 }
 
 export interface MapsStandInOptions {
@@ -92,6 +92,8 @@ export interface MapsStandInOptions {
   autoIdle?: boolean;
   /** Draw in the DOM (default true). */
   draw?: boolean;
+  /** The caption in the map's corner, in the traveller's language (default "Map preview"). */
+  caption?: () => string;
 }
 
 /** Our own maps: records what pages do with them and draws a simple map for development and end-to-end runs. */
@@ -105,6 +107,7 @@ export class MapsStandIn implements MapsAdapter {
     const map = new StandInMap(element, options, {
       autoIdle: this.options.autoIdle ?? true,
       draw: this.options.draw ?? true,
+      caption: this.options.caption ?? (() => 'Map preview'),
     });
     this.maps.push(map);
     return Promise.resolve(map);
@@ -221,7 +224,7 @@ export class StandInMap implements MapView {
     Object.assign(layer.style, { position: 'absolute', inset: '0', overflow: 'hidden' });
     this.paintBackground(layer);
     const caption = document.createElement('span');
-    caption.textContent = 'Map preview';
+    caption.textContent = this.settings.caption();
     Object.assign(caption.style, {
       position: 'absolute',
       right: '4px',

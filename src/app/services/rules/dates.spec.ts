@@ -94,6 +94,15 @@ describe('getPrettyTime', () => {
     [90061, '25 h. 1 min. 1 sec.'],
     [59.9, '59 sec.'],
   ])('%s seconds read "%s"', (seconds, text) => expect(getPrettyTime(seconds)).toBe(text));
+
+  it.each<[number | undefined, string]>([
+    [undefined, '0 min'],
+    [59, '59 s'],
+    [61, '1min 1 s'],
+    [3661, '1 Std. 1 min 1 s'],
+  ])('%s seconds in the units given read "%s"', (seconds, text) =>
+    expect(getPrettyTime(seconds, { hours: 'Std.', minutes: 'min', seconds: 's' })).toBe(text),
+  );
 });
 
 describe('addDays', () => {

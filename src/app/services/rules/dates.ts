@@ -120,16 +120,29 @@ export function timeDifference(a: DateInput, b: DateInput): number | undefined {
   return Number.isNaN(difference) ? undefined : Math.round(Math.abs(difference) / 1000);
 }
 
+/** The abbreviated units of a duration text, as the language files give them. */
+export interface DurationUnits {
+  hours: string;
+  minutes: string;
+  seconds: string;
+}
+
+/** The English units, for a caller without translations. */
+export const ENGLISH_DURATION_UNITS: DurationUnits = { hours: 'h.', minutes: 'min.', seconds: 'sec.' };
+
 /** A duration text: "59 sec.", "1min. 0 sec.", "1 h. 1 min. 1 sec."; "0 min." for nothing. */
-export function getPrettyTime(seconds: number | null | undefined): string {
-  if (seconds === null || seconds === undefined || !Number.isFinite(seconds)) return '0 min.';
+export function getPrettyTime(
+  seconds: number | null | undefined,
+  units: DurationUnits = ENGLISH_DURATION_UNITS,
+): string {
+  if (seconds === null || seconds === undefined || !Number.isFinite(seconds)) return `0 ${units.minutes}`;
   const total = Math.max(0, Math.floor(seconds));
   const h = Math.floor(total / SECONDS_PER_HOUR);
   const m = Math.floor((total % SECONDS_PER_HOUR) / SECONDS_PER_MINUTE);
   const s = total % SECONDS_PER_MINUTE;
-  if (total < SECONDS_PER_MINUTE) return `${s} sec.`;
-  if (total < SECONDS_PER_HOUR) return `${m}min. ${s} sec.`;
-  return `${h} h. ${m} min. ${s} sec.`;
+  if (total < SECONDS_PER_MINUTE) return `${s} ${units.seconds}`;
+  if (total < SECONDS_PER_HOUR) return `${m}${units.minutes} ${s} ${units.seconds}`;
+  return `${h} ${units.hours} ${m} ${units.minutes} ${s} ${units.seconds}`;
 }
 
 /** The date and the time with seconds of a server date text, as the locale writes them. */
