@@ -1,4 +1,4 @@
-import { EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
+import { EnvironmentProviders, Injector, inject, provideAppInitializer } from '@angular/core';
 import { isSupportedLanguage } from '../rules/language';
 import { UtilsService } from '../utils.service';
 
@@ -19,12 +19,13 @@ export interface TestHooks {
 /** Puts the test hooks on the window at start (stand-in builds only). */
 export function provideTestHooks(marker: string): EnvironmentProviders {
   return provideAppInitializer(() => {
-    const utils = inject(UtilsService);
+    // The services are looked up when a test calls: nothing more is created at start.
+    const injector = inject(Injector);
     const hooks: TestHooks = {
       marker,
       useLanguage: async (code) => {
         if (!isSupportedLanguage(code)) throw new Error(`no texts for the language "${code}"`);
-        await utils.useLanguage(code);
+        await injector.get(UtilsService).useLanguage(code);
       },
     };
     Object.assign(window, { [TEST_HOOKS_GLOBAL]: hooks });
