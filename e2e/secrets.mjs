@@ -1,6 +1,8 @@
 // Finds secrets (tokens, passwords, client secrets, card numbers) where they must never be:
 // console lines, diagnostics webhook posts, request bodies, headers other than Authorization,
-// and URL query values other than those the server's API requires.
+// and URL query values other than those the server's API requires. Personal data (e-mail, phone,
+// identity number, address, names, plate, ticket texts) is looked for in console lines and
+// diagnostics posts only: requests to the server carry it as they must.
 
 export const DIAGNOSTICS_PATH = '/hooks/diagnostics/';
 
@@ -19,8 +21,25 @@ export const QUERY_CARRIERS = [
   { path: '/api/v1/zembrik/payments/update-firebase-token', params: ['userToken', 'tokenFirebase'] },
 ];
 
+/**
+ * Form fields of a request body that must carry a secret: the card processor's confirmations,
+ * where Stripe.js posts the intent's client secret.
+ */
+export const BODY_CARRIERS = [
+  { path: /^\/stripe\/v1\/(payment|setup)_intents\/[^/]+\/confirm$/, params: ['client_secret'] },
+];
+
 function carriesLegitimately(pathname, param) {
   return QUERY_CARRIERS.some((carrier) => carrier.path === pathname && carrier.params.includes(param));
+}
+
+/** The body with the fields that must carry a secret left out (the whole body elsewhere). */
+function scannedBody(pathname, body) {
+  const carrier = BODY_CARRIERS.find((entry) => entry.path.test(pathname));
+  if (!carrier || !body) return body;
+  const form = new URLSearchParams(body);
+  for (const name of carrier.params) form.delete(name);
+  return form.toString();
 }
 
 /** The forms in which a secret can show up in text: as it is, URL-encoded, form-encoded, grouped. */
@@ -38,13 +57,24 @@ function forms(secret, kind) {
   return [...variants].filter((variant) => variant.length > 0);
 }
 
+const escaped = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Whether a text holds the secret in one of its forms; a personal number (a postcode) only as a whole number. */
+function finder(secret) {
+  if (!secret.logsOnly || !/^\d+$/.test(secret.value))
+    return (text) => secret.forms.some((form) => text.includes(form));
+  const whole = new RegExp(`(?<!\\d)${escaped(secret.value)}(?!\\d)`);
+  return (text) => whole.test(text);
+}
+
 function mask(secret) {
   return secret.length <= 4 ? '****' : `${secret.slice(0, 4)}…`;
 }
 
 /**
  * Leaks of the given secrets in what a page wrote and sent.
- * `consoleLines`: `{ type, text }`; `requests`: `{ url, method, headers, postData }`.
+ * `consoleLines`: `{ type, text }`; `requests`: `{ url, method, headers, postData }`;
+ * `secrets`: `{ tokens, passwords, clientSecrets, cardNumbers, personal }`.
  * Returns one readable line per leak (the secret itself masked).
  */
 export function findLeaks({ consoleLines = [], requests = [] }, secrets) {
@@ -53,30 +83,33 @@ export function findLeaks({ consoleLines = [], requests = [] }, secrets) {
     ...(secrets.passwords ?? []).map((value) => ({ kind: 'password', value })),
     ...(secrets.clientSecrets ?? []).map((value) => ({ kind: 'client secret', value })),
     ...(secrets.cardNumbers ?? []).map((value) => ({ kind: 'card number', value })),
+    ...(secrets.personal ?? []).map((value) => ({ kind: 'personal field', value, logsOnly: true })),
   ]
     .filter((secret) => typeof secret.value === 'string' && secret.value.length > 0)
     .filter((secret, index, all) => all.findIndex((other) => other.value === secret.value) === index)
-    .map((secret) => ({ ...secret, forms: forms(secret.value, secret.kind) }));
+    .map((secret) => ({ ...secret, forms: forms(secret.value, secret.kind) }))
+    .map((secret) => ({ ...secret, foundIn: finder(secret) }));
 
   const leaks = [];
-  const scan = (text, where) => {
+  const scan = (text, where, logs = false) => {
     if (!text) return;
     for (const secret of watched) {
-      if (secret.forms.some((form) => text.includes(form))) {
+      if (secret.logsOnly && !logs) continue;
+      if (secret.foundIn(text)) {
         leaks.push(`${secret.kind} ${mask(secret.value)} in ${where}`);
       }
     }
   };
 
-  consoleLines.forEach((line, index) => scan(line.text, `console line ${index + 1} (${line.type})`));
+  consoleLines.forEach((line, index) => scan(line.text, `console line ${index + 1} (${line.type})`, true));
 
   for (const request of requests) {
     const url = new URL(request.url);
     const label = `${request.method} ${url.origin}${url.pathname}`;
     if (url.pathname.startsWith(DIAGNOSTICS_PATH)) {
-      scan(request.postData, `the diagnostics post ${label}`);
+      scan(request.postData, `the diagnostics post ${label}`, true);
     } else {
-      scan(request.postData, `the body of ${label}`);
+      scan(scannedBody(url.pathname, request.postData), `the body of ${label}`);
     }
     scan(decodeURIComponent(url.pathname), `the path of ${label}`);
     for (const [name, value] of url.searchParams) {

@@ -10,6 +10,7 @@ const SECRETS = {
   passwords: [PASSWORD],
   clientSecrets: ['pi_123_secret_456'],
   cardNumbers: [CARD],
+  personal: ['traveller@ruvanta.test', '+34612345678', '43001'],
 };
 const API = 'http://api.ruvanta.test';
 const request = (url, extra = {}) => ({ url, method: 'GET', headers: {}, postData: '', ...extra });
@@ -57,8 +58,37 @@ describe('secret leaks', () => {
       },
     ],
     [
+      'the client secret as client_secret of a card processor confirmation',
+      {
+        requests: [
+          request(`${API}/stripe/v1/payment_intents/pi_123/confirm`, {
+            method: 'POST',
+            postData: 'client_secret=pi_123_secret_456&key=pk_test_1',
+          }),
+        ],
+      },
+    ],
+    [
       'a console line with an emptied token',
       { consoleLines: [{ type: 'log', text: 'URL: http://x/?token_user=' }] },
+    ],
+    [
+      'personal fields in the query of a profile save, where the server needs them',
+      {
+        requests: [
+          request(`${API}/api/parkings/users/update?email=traveller%40ruvanta.test&telf=%2B34612345678`, {
+            method: 'PUT',
+          }),
+        ],
+      },
+    ],
+    [
+      'a postcode that is only part of a longer number',
+      { consoleLines: [{ type: 'log', text: 'at 1712343001999' }] },
+    ],
+    [
+      'a console line with a masked e-mail',
+      { consoleLines: [{ type: 'log', text: 'URL: http://x/?email=t***%40ruvanta.test&telf=***' }] },
     ],
   ];
   for (const [name, seen] of clean) {
@@ -106,9 +136,40 @@ describe('secret leaks', () => {
       /header x-token/,
     ],
     [
+      'a client secret in another field of a card processor confirmation',
+      {
+        requests: [
+          request(`${API}/stripe/v1/payment_intents/pi_123/confirm`, {
+            method: 'POST',
+            postData: 'client_secret=pi_123_secret_456&note=pi_123_secret_456',
+          }),
+        ],
+      },
+      /client secret .* body of POST/,
+    ],
+    [
       'a token in the path',
       { requests: [request(`${API}/api/parkings/users/show/${TOKEN}`)] },
       /path of GET/,
+    ],
+    [
+      'an e-mail in a console line, URL-encoded',
+      { consoleLines: [{ type: 'log', text: 'URL: http://x/?email=traveller%40ruvanta.test' }] },
+      /personal field trav… in console line 1/,
+    ],
+    [
+      'a postcode on its own',
+      { consoleLines: [{ type: 'log', text: 'cp=43001&id=1' }] },
+      /personal field 4300… in console line 1/,
+    ],
+    [
+      'a phone in a diagnostics post',
+      {
+        requests: [
+          request(`${API}/hooks/diagnostics/x`, { method: 'POST', postData: '{"text":"telf +34612345678"}' }),
+        ],
+      },
+      /personal field \+346… in the diagnostics post/,
     ],
   ];
   for (const [name, seen, expected] of leaking) {

@@ -6,6 +6,10 @@ import { AppComponent } from './app/shell/app.component';
 import { appConfig } from './app/shell/app.config';
 import { linkAnimationStyles } from './app/shell/animation-styles';
 import { hideSplash, hideSplashOnFirstPage } from './app/shell/splash';
+import { redactConsole } from './app/shell/console-redaction';
+
+// Before anything writes a line: no console line carries a secret or personal data.
+redactConsole(console);
 
 if (environment.production) {
   enableProdMode();

@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, extname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerSettings } from './api/context';
+import { answerProcessor, processorEndpointOf } from './api/processor';
 import { answerApi, endpointOf } from './api/routes';
 import { sameSecret } from './lib/auth';
 import { type Fault, FaultBook, parseFault } from './lib/faults';
@@ -158,7 +159,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const faults = new FaultBook();
   const diagnostics: DiagnosticPost[] = [];
   const requests: LoggedRequest[] = [];
-  const pendingDelays = new Set<() => void>();
+  /** The requests a delay fault holds: each ends its wait early, `drop` also taking its connection. */
+  const pendingDelays = new Set<(drop: boolean) => void>();
 
   const freshState = () => {
     const fresh = new StandinState(fixtures);
@@ -169,6 +171,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   let baseUrl = '';
 
   const reset = () => {
+    // A request held by a delay fault belongs to the state that is going: it ends unanswered, undone.
+    for (const finish of [...pendingDelays]) finish(true);
     state = freshState();
     faults.clear();
     diagnostics.length = 0;
@@ -187,14 +191,15 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     Object.assign(state.parameters, changes);
   };
 
-  const delay = (ms: number) =>
+  const delay = (ms: number, response: ServerResponse) =>
     new Promise<void>((resolve) => {
-      const finish = () => {
+      const finish = (drop: boolean) => {
         clearTimeout(timer);
         pendingDelays.delete(finish);
+        if (drop) response.destroy();
         resolve();
       };
-      const timer = setTimeout(finish, ms);
+      const timer = setTimeout(() => finish(false), ms);
       pendingDelays.add(finish);
     });
 
@@ -233,9 +238,26 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         sendJson(response, fault.status ?? 200, fault.body);
         return true;
       case 'delay':
-        await delay(fault.ms);
+        await delay(fault.ms, response);
         return response.destroyed;
     }
+  }
+
+  /**
+   * Answers a request through the first fault armed for its endpoint: in place of the work, or,
+   * for a fault armed `after`, once the work is done (its answer is then lost or changed).
+   */
+  async function answerWithFault(
+    name: string,
+    request: IncomingMessage,
+    response: ServerResponse,
+    work: () => Promise<{ status: number; body: unknown }>,
+  ): Promise<void> {
+    const fault = faults.take(name);
+    if (fault && !fault.after && (await applyFault(fault, request, response))) return;
+    const answer = await work();
+    if (fault?.after && (await applyFault(fault, request, response))) return;
+    sendJson(response, answer.status, answer.body);
   }
 
   async function control(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
@@ -349,25 +371,32 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     const hook = /^\/hooks\/diagnostics\/([^/]+)$/.exec(url.pathname);
     if (hook) return webhook(request, response, hook[1]!);
 
+    const processor = processorEndpointOf(url.pathname);
+    if (processor) {
+      const form = new URLSearchParams(await readBody(request, BODY_LIMIT));
+      return answerWithFault(processor.name, request, response, async () =>
+        answerProcessor(state, processor, method, form, new Date()),
+      );
+    }
+
     const endpoint = endpointOf(url.pathname);
     if (endpoint) {
       // The app sends no body; whatever comes is read and dropped.
       request.resume();
-      const fault = faults.take(endpoint.name);
-      if (fault && (await applyFault(fault, request, response))) return;
-      const answer = await answerApi(
-        state,
-        settings,
-        {
-          method,
-          endpoint,
-          query: url.searchParams,
-          headers: request.headers,
-          origin: originOf(request, baseUrl),
-        },
-        new Date(),
+      return answerWithFault(endpoint.name, request, response, () =>
+        answerApi(
+          state,
+          settings,
+          {
+            method,
+            endpoint,
+            query: url.searchParams,
+            headers: request.headers,
+            origin: originOf(request, baseUrl),
+          },
+          new Date(),
+        ),
       );
-      return sendJson(response, answer.status, answer.body);
     }
 
     if (method === 'GET' || method === 'HEAD') {
@@ -412,7 +441,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     },
     close: () =>
       new Promise<void>((resolve, reject) => {
-        for (const finish of [...pendingDelays]) finish();
+        for (const finish of [...pendingDelays]) finish(false);
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
       }),

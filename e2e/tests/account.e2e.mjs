@@ -120,6 +120,39 @@ it('registers a new account with the consents the user gave', async () => {
   app.assertNoSecretsLeaked({ passwords: [values.password] });
 });
 
+it('the promotional box of a fresh registration shows unticked, and a ticked one is sent ticked', async () => {
+  await openSignIn();
+  await app.tap(app.page.locator('[data-testid="login-create"]'));
+  await app.waitForRoute('register');
+  const promo = app.page.locator('[data-testid="register-promo"]');
+  await app.waitVisible(promo);
+  assert.equal(await promo.evaluate((box) => box.checked), false, 'unticked on a fresh form');
+  await app.screenshot('fresh form');
+
+  const values = {
+    email: 'promo@ruvanta.test',
+    password: 'Promo-Clave-1',
+    confirmPassword: 'Promo-Clave-1',
+    name: 'Pau',
+    surname1: 'Prueba',
+    phone: '600000000',
+    car_id: '5678DEF',
+    vehicle: 'Adria',
+    model: 'Coral',
+  };
+  for (const [control, value] of Object.entries(values)) {
+    await app.page.locator(`[data-testid="register-${control}"] input`).fill(value);
+  }
+  await app.tap(app.page.locator('[data-testid="register-privacy"]'));
+  await app.tap(promo);
+  assert.equal(await promo.evaluate((box) => box.checked), true);
+  const created = app.waitForApiRequest('users/create');
+  await app.tap(app.page.locator('[data-testid="register-submit"]'));
+  assert.equal(new URL((await created).url()).searchParams.get('notify_commercial'), 'true');
+  await app.seeText(spanish.ALERTS.USER_REGISTERED);
+  app.assertNoSecretsLeaked({ passwords: [values.password] });
+});
+
 /** Signs the development account in by e-mail and waits for its information. */
 async function signInByEmail() {
   await openSignIn();
@@ -154,6 +187,33 @@ it('saves an edited profile without any password and returns home', async () => 
   assert.equal(query.has('password'), false);
   await app.waitForRoute('home');
   assert.equal(app.apiRequests('users/update').length, 1);
+  app.assertNoSecretsLeaked({ tokens: [USER_TOKEN], passwords: [PASSWORD] });
+});
+
+it('a profile saved twice sends what the first save kept, also when no user information follows', async () => {
+  await signInByEmail();
+  // Nothing reloads the user record between the two saves, as on a device in card mode.
+  app.standin.injectFault({ endpoint: 'users/show', mode: 'drop', times: 10 });
+  app.allowDroppedRequests('users/show');
+  await openProfile();
+  await app.page.locator('[data-testid="profile-name"] input').fill('Marta Nueva');
+  const first = app.waitForApiRequest('users/update');
+  await app.tap(app.page.locator('[data-testid="profile-save"]'));
+  assert.equal(new URL((await first).url()).searchParams.get('name'), 'Marta Nueva');
+  await app.waitForRoute('home');
+  // Home asks for the user information, which does not come.
+  const alert = app.page.locator('ion-alert', { hasText: spanish.ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER });
+  await app.tap(alert.locator('button'));
+  await alert.waitFor({ state: 'detached' });
+
+  await openProfile();
+  assert.equal(await app.page.locator('[data-testid="profile-name"] input').inputValue(), 'Marta Nueva');
+  await app.page.locator('[data-testid="profile-model"] input').fill('Ducato 2025');
+  const second = app.waitForApiRequest('users/update');
+  await app.tap(app.page.locator('[data-testid="profile-save"]'));
+  const query = new URL((await second).url()).searchParams;
+  assert.deepEqual([query.get('name'), query.get('model')], ['Marta Nueva', 'Ducato 2025']);
+  await app.screenshot('saved twice');
   app.assertNoSecretsLeaked({ tokens: [USER_TOKEN], passwords: [PASSWORD] });
 });
 

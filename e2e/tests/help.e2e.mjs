@@ -123,6 +123,136 @@ it('the help icon of an area opens the new ticket page, which creates the ticket
   app.assertNoSecretsLeaked();
 });
 
+/** The help icon of the list's first area opens the new ticket page. */
+async function openNewTicket() {
+  await openMenuEntry('list');
+  await app.tap(app.page.locator('ion-card.parking-card').first().locator('app-parking-header .help'));
+  await app.waitForRoute('ticket-add');
+}
+
+const ticketText = () => app.page.locator('app-ticket-add ion-textarea textarea');
+const createButton = () => app.page.locator('app-ticket-add ion-button.add-ticket');
+const createDisabled = () => createButton().getAttribute('aria-disabled');
+
+it('after a created ticket, the new ticket page shown again has an empty form that works', async () => {
+  await app.open();
+  await app.waitForRoute('home');
+  await openNewTicket();
+  await ticketText().fill('Primera incidencia.');
+  await app.page.waitForFunction(
+    (selector) => document.querySelector(selector)?.getAttribute('aria-disabled') !== 'true',
+    'app-ticket-add ion-button.add-ticket',
+  );
+  await app.tap(createButton());
+  await app.waitForRoute('tickets');
+
+  // Back to the page the stack kept.
+  await app.page.goBack();
+  await app.waitForRoute('ticket-add');
+  await app.waitVisible(ticketText());
+  await app.page.waitForFunction(
+    () => document.querySelector('app-ticket-add ion-textarea textarea')?.value === '',
+  );
+  assert.equal(await createDisabled(), 'true');
+  await app.screenshot('form again');
+  await ticketText().fill('Segunda incidencia.');
+  await app.page.waitForFunction(
+    (selector) => document.querySelector(selector)?.getAttribute('aria-disabled') !== 'true',
+    'app-ticket-add ion-button.add-ticket',
+  );
+  await app.tap(createButton());
+  await app.waitForRoute('tickets');
+  const created = app.apiRequests('support_tickets/create');
+  assert.deepEqual(
+    created.map((request) => new URL(request.url).searchParams.get('comment')),
+    ['Primera incidencia.', 'Segunda incidencia.'],
+  );
+  app.assertNoSecretsLeaked();
+});
+
+it('ticket types that cannot be loaded: the connection alert on each entry, and the button asks again', async () => {
+  await app.open();
+  await app.waitForRoute('home');
+  app.standin.injectFault({ endpoint: 'support_tickets/types', mode: 'drop', times: 2 });
+  app.allowDroppedRequests('support_tickets/types');
+  await openNewTicket();
+  const alert = app.page.locator('ion-alert', { hasText: spanish.ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER });
+  await app.waitVisible(alert);
+  await app.screenshot('types failed');
+  await app.tap(alert.locator('button'));
+  await alert.waitFor({ state: 'detached' });
+
+  // Entering again asks again.
+  await app.page.goBack();
+  await app.tap(app.page.locator('ion-card.parking-card').first().locator('app-parking-header .help'));
+  await app.waitForRoute('ticket-add');
+  await app.waitVisible(alert);
+  await app.tap(alert.locator('button'));
+  await alert.waitFor({ state: 'detached' });
+  assert.equal(app.apiRequests('support_tickets/types').length, 2);
+
+  // The server is back: the button loads the types, then creates the ticket.
+  await ticketText().fill('La fuente no funciona.');
+  await app.page.waitForFunction(
+    (selector) => document.querySelector(selector)?.getAttribute('aria-disabled') !== 'true',
+    'app-ticket-add ion-button.add-ticket',
+  );
+  await app.tap(createButton());
+  await app.waitForRoute('tickets');
+  assert.equal(app.apiRequests('support_tickets/types').length, 3);
+  assert.equal(app.apiRequests('support_tickets/create').length, 1);
+});
+
+/** The tickets badge of the side menu: its text, or null while it is not shown. */
+async function ticketsBadge() {
+  await app.tap(app.page.locator('ion-menu-button:visible'));
+  const entry = app.page.locator('ion-menu [data-testid="menu-tickets"]');
+  await entry.waitFor({ state: 'visible' });
+  const badge = entry.locator('ion-badge');
+  const text = (await badge.count()) > 0 ? (await badge.innerText()).trim() : null;
+  await app.page.evaluate(() => document.querySelector('ion-menu')?.close());
+  await app.page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'));
+  return text;
+}
+
+it('a list that loads with no ticket takes the badge away', async () => {
+  await app.open();
+  await app.waitForRoute('home');
+  await app.page.locator('ion-menu [data-testid="menu-tickets"] ion-badge').waitFor({ state: 'attached' });
+  assert.equal(await ticketsBadge(), '1');
+  app.standin.injectFault({ endpoint: 'support_tickets/list', mode: 'json', body: { support_tickets: [] } });
+  const list = app.waitForApiRequest('support_tickets/list');
+  await openMenuEntry('tickets');
+  await list;
+  await app.page.waitForFunction(
+    () => !document.querySelector('ion-menu [data-testid="menu-tickets"] ion-badge'),
+  );
+  assert.equal(await ticketsBadge(), null);
+  assert.equal(await app.page.locator('app-tickets app-element-list').count(), 0);
+  await app.screenshot('no tickets');
+});
+
+it('back from a thread where the traveller replied, the badge follows the reloaded list', async () => {
+  await openTickets();
+  assert.equal(await ticketsBadge(), '1');
+  await app.tap(openSection().locator('app-element-list', { hasText: spanish.TICKETS.STATUS_PENDING_USER }));
+  await app.waitForRoute('ticket');
+  await app.page.locator('app-ticket ion-textarea textarea').fill('Gracias, ya está.');
+  const request = app.waitForApiRequest('comment_support_ticket/create');
+  await app.tap(app.page.locator('app-ticket ion-button.add-comment'));
+  await request;
+  await app.page.waitForFunction(
+    () => document.querySelector('app-ticket ion-textarea textarea')?.value === '',
+  );
+  await app.page.goBack();
+  await app.waitForRoute('tickets');
+  await app.page.waitForFunction(
+    () => !document.querySelector('ion-menu [data-testid="menu-tickets"] ion-badge'),
+  );
+  assert.equal(await ticketsBadge(), null);
+  assert.equal(app.apiRequests('support_tickets/list').length, 2);
+});
+
 it('the about page shows the installation text', async () => {
   await app.open();
   await app.waitForRoute('home');

@@ -1,6 +1,7 @@
 // The home page of a development build, signed in as the development account: the nearest area,
 // the information view, the stay price and a stay paid by card through our Stripe stand-in.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { it } from 'node:test';
 import { e2eSuite } from '../harness.mjs';
 
@@ -13,11 +14,29 @@ const CAMBRILS = 'ÀREA CAMBRILS PLATJA';
 const headerName = () => app.page.locator('app-home app-parking-header .name').innerText();
 const payButton = () => app.page.locator('app-home ion-footer ion-button.pay');
 
-/** The price the stand-in answers next, read from the wire. */
-function nextPrice() {
-  return app.page
-    .waitForResponse((response) => response.url().includes('get_price_parking'))
-    .then((response) => response.json());
+const fixture = (name) =>
+  JSON.parse(readFileSync(new URL(`../../standin/fixtures/${name}`, import.meta.url), 'utf8'));
+
+/**
+ * The price of `nights` nights from today at an area, from the fixtures' tariff: a night is named by
+ * the day it begins; Saturday and Sunday nights are weekend nights; a festive day's night is festive.
+ */
+function tariffPrice(areaId, nights) {
+  const area = fixture('areas.json').find((entry) => entry.id_parking === areaId);
+  const festive = new Set(fixture('festive-days.json').days);
+  const two = (n) => String(n).padStart(2, '0');
+  let total = 0;
+  for (let n = 0; n < nights; n++) {
+    const now = new Date();
+    const night = new Date(now.getFullYear(), now.getMonth(), now.getDate() + n);
+    const day = `${two(night.getMonth() + 1)}-${two(night.getDate())}`;
+    const weekend = night.getDay() === 0 || night.getDay() === 6;
+    if ((festive.has(day) || festive.has(`${night.getFullYear()}-${day}`)) && area.price_festive !== null)
+      total += area.price_festive;
+    else if (weekend && area.price_weekend !== null) total += area.price_weekend;
+    else total += area.price_base;
+  }
+  return total;
 }
 
 /** Waits until the pay button shows an amount and can be tapped; returns its text. */
@@ -53,15 +72,19 @@ async function confirmPayment() {
   await app.tap(app.page.locator('ion-alert button', { hasText: /^OK$/ }));
 }
 
-it('shows the nearest area with the price of one night', async () => {
-  const price = nextPrice();
+it('shows the nearest area with the price of its tariff for one night, then for two', async () => {
   await app.open();
   await app.waitForRoute('home');
   await app.waitVisible('app-home app-home-reserve');
   assert.equal(await headerName(), TARRAGONA);
-  const answer = await price;
-  assert.equal(await pricedButton(), `CONFIRMAR - ${Number(answer.price).toFixed(2)} €`);
+  assert.equal(await pricedButton(), `CONFIRMAR - ${tariffPrice(1, 1).toFixed(2)} €`);
   assert.equal(await app.page.locator('app-home .days input').inputValue(), '1');
+  await app.tap(app.page.locator('app-home ion-button.up'));
+  await app.page.waitForFunction(
+    (text) => document.querySelector('app-home ion-footer ion-button.pay')?.textContent?.includes(text),
+    `${tariffPrice(1, 2).toFixed(2)} €`,
+  );
+  assert.equal(await app.page.locator('app-home .days input').inputValue(), '2');
   const picked = await app.page
     .locator('app-home ion-select.cards')
     .evaluate((select) => select.value?.cardNumberHidden ?? '');

@@ -11,6 +11,15 @@ const spanish = JSON.parse(
 );
 const CONNECTION_KEY = 'ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER';
 const CONNECTION_TEXT = spanish.ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER;
+const SERVER_TOKEN = JSON.parse(
+  readFileSync(new URL('../../standin/fixtures/app-parameters.json', import.meta.url), 'utf8'),
+).parameters.token_api;
+/** The request frame's time limit, as the app's source names it. */
+const REQUEST_TIME_LIMIT_MS = Number(
+  readFileSync(new URL('../../src/app/services/platform/http.adapter.ts', import.meta.url), 'utf8')
+    .match(/export const REQUEST_TIME_LIMIT_MS = ([\d_]+);/)[1]
+    .replaceAll('_', ''),
+);
 
 /** Colours no built-in theme has, so what shows can only have come from the server. */
 const COLOURS = {
@@ -72,4 +81,52 @@ it('without an answer to the parameters request shows the translated connection 
   for (let tries = 0; !reported() && tries < 50; tries++) await app.page.waitForTimeout(100);
   assert.ok(reported(), 'the failed parameters request was reported');
   app.assertNoSecretsLeaked();
+});
+
+it('a parameters request held past its time limit ends on the connection alert; its Ok asks again and the app recovers', async () => {
+  // Held far longer than the limit; the page's clock jumps over the limit instead of waiting for it.
+  app.standin.injectFault({ endpoint: 'get_app_parameters', mode: 'delay', ms: 60_000 });
+  app.allowDroppedRequests('get_app_parameters');
+  await app.page.clock.install();
+  const held = app.waitForApiRequest('get_app_parameters');
+  await app.open();
+  await held;
+  await app.page.clock.fastForward(REQUEST_TIME_LIMIT_MS);
+
+  const alert = await app.waitVisible('ion-alert');
+  await app.seeText(CONNECTION_TEXT);
+  await app.waitForRoute('home');
+  await app.screenshot('connection alert after the time limit');
+  // Without the server's token the areas were not asked for with an empty one.
+  assert.equal(app.apiRequests('get_parkings_distance').length, 0);
+
+  const again = app.waitForApiRequest('get_app_parameters');
+  const areas = app.waitForApiRequest('get_parkings_distance');
+  await app.tap(alert.locator('button', { hasText: 'Ok' }));
+  await again;
+  // The answer rebuilt the REST client: the areas go out with the server's token.
+  assert.equal((await areas).headers()['authorization'], `Token token="${SERVER_TOKEN}"`);
+  await app.page.locator('ion-alert').waitFor({ state: 'detached' });
+
+  await app.tap(app.page.locator('ion-menu-button:visible'));
+  await app.tap(app.page.locator('ion-menu [data-testid="menu-list"]'));
+  await app.waitForRoute('list');
+  await app.waitVisible('ion-card.parking-card');
+  await app.screenshot('recovered list');
+  assert.equal(app.apiRequests('get_app_parameters').length, 2);
+  app.assertNoSecretsLeaked();
+});
+
+it("writes dark text on the kit's buttons when the installation's colour is light", async () => {
+  // A light text colour on a dark page: the server's own pairs read well; white on the gold
+  // buttons would not (1.6:1).
+  app.standin.setParameters({ text_color: '#f2c94c', background_color: '#1b2a3a' });
+  await app.open('/list');
+  const button = await app.waitVisible('ion-card.parking-card ion-button.info');
+  const label = await button.evaluate((host) => {
+    const native = host.shadowRoot.querySelector('.button-native');
+    return { text: getComputedStyle(native).color, fill: getComputedStyle(native).backgroundColor };
+  });
+  assert.deepEqual(label, { text: 'rgb(0, 0, 0)', fill: rgb('#f2c94c') });
+  await app.screenshot('light installation colour');
 });

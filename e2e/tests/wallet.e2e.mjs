@@ -62,7 +62,7 @@ it('wallet mode: balance, a card deleted and saved again, a top-up and the histo
   await openWallet();
 
   await app.waitVisible(balance());
-  assert.equal((await balance().innerText()).trim(), `${spanish.CREDITCARD.BALANCE} 42.5 €`);
+  assert.equal((await balance().innerText()).trim(), `${spanish.CREDITCARD.BALANCE} 42.50 €`);
   // Coloured once the entry has reloaded the user information.
   await app.page.waitForFunction(
     () => getComputedStyle(document.querySelector('app-wallet .balance')).color === 'rgb(32, 189, 30)',
@@ -95,7 +95,7 @@ it('wallet mode: balance, a card deleted and saved again, a top-up and the histo
   await app.waitForRoute('wallet');
   await app.waitVisible(savedCard('4444'));
   const [saved] = app.apiRequests('create_customer');
-  assert.equal(new URL(saved.url).searchParams.get('payment_method'), 'pm_card_mastercard');
+  assert.match(new URL(saved.url).searchParams.get('payment_method'), /^pm_card_mastercard_\w+$/);
 
   // A top-up of 15 with the first card.
   await app.tap(app.page.locator('app-wallet ion-button.add-balance'));
@@ -115,7 +115,7 @@ it('wallet mode: balance, a card deleted and saved again, a top-up and the histo
   assert.equal(query.get('paymentMethod'), 'pm_card_visa');
   assert.equal(app.apiRequests('check_payment_wallet').length, 1);
   await app.page.waitForFunction(() =>
-    document.querySelector('app-wallet .balance')?.textContent?.includes('57.5'),
+    document.querySelector('app-wallet .balance')?.textContent?.includes('57.50 €'),
   );
 
   // The history, newest first: the top-up just made.

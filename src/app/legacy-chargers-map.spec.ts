@@ -22,6 +22,7 @@ interface ChargersMap {
   chargeType(power: unknown): string;
   powerText(charger: Charger): string;
   windowContent(charger: Charger): string;
+  clusterImageIndex(count: number): number;
 }
 
 const SOURCE = readFileSync(join(process.cwd(), 'src/assets/js/google_maps.js'), 'utf8');
@@ -47,17 +48,35 @@ class FakeInfoWindow {
 }
 
 class FakeMarker {
+  static MAX_ZINDEX = 1000000;
   listeners: Record<string, () => void> = {};
-  constructor(readonly options: { position: { lat: number; lng: number }; icon: string; title: string }) {}
+  constructor(
+    readonly options: {
+      position: { lat: number; lng: number };
+      icon: string | { url: string; size: { w: number } };
+      title?: string;
+      label?: { text: string };
+      zIndex?: number;
+    },
+  ) {}
   addListener(event: string, listener: () => void) {
     this.listeners[event] = listener;
   }
   setMap() {}
 }
 
-function fakeMaps() {
+interface ClustererOptions {
+  map: unknown;
+  markers: FakeMarker[];
+  renderer: { render(cluster: { count: number; position: unknown }): FakeMarker };
+}
+
+/** The Maps API and, unless told otherwise, today's clusterer library as its script defines it. */
+function fakeMaps({ clustererLoaded = true } = {}) {
   const fitBounds = vi.fn();
-  const clusterer = vi.fn();
+  const clusterer = vi.fn(function (this: { options: ClustererOptions }, options: ClustererOptions) {
+    this.options = options;
+  });
   const extended: unknown[] = [];
   const google = {
     maps: {
@@ -71,9 +90,14 @@ function fakeMaps() {
       }),
       ControlPosition: { TOP_LEFT: 1 },
       Animation: { DROP: 'drop' },
+      Size: vi.fn(function (this: { w: number }, w: number) {
+        this.w = w;
+      }),
+      Point: vi.fn(),
     },
   };
-  Object.assign(window, { google, MarkerClusterer: clusterer });
+  Object.assign(window, { google });
+  if (clustererLoaded) Object.assign(window, { markerClusterer: { MarkerClusterer: clusterer } });
   return { google, fitBounds, clusterer, extended };
 }
 
@@ -93,6 +117,7 @@ describe('legacy chargers map script', () => {
 
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error');
     chargers = loadScript();
     FakeInfoWindow.all = [];
   });
@@ -100,7 +125,7 @@ describe('legacy chargers map script', () => {
   afterEach(() => {
     vi.restoreAllMocks();
     Reflect.deleteProperty(window, 'google');
-    Reflect.deleteProperty(window, 'MarkerClusterer');
+    Reflect.deleteProperty(window, 'markerClusterer');
   });
 
   it('writes its console line when loaded, and nothing in the app refers to it', () => {
@@ -212,8 +237,11 @@ describe('legacy chargers map script', () => {
     });
     await vi.waitFor(() => expect(clusterer).toHaveBeenCalled());
 
-    const markers = clusterer.mock.calls[0][1] as FakeMarker[];
-    expect(markers.map((marker) => [marker.options.title, marker.options.icon.split('/').pop()])).toEqual([
+    const { map, markers, renderer } = clusterer.mock.calls[0][0];
+    expect(map).toBe(google.maps.Map.mock.results[0].value);
+    expect(
+      markers.map((marker) => [marker.options.title, String(marker.options.icon).split('/').pop()]),
+    ).toEqual([
       ['Reus Centre', 'available.png'],
       ['Cambrils', 'not_monitored.png'],
     ]);
@@ -226,8 +254,39 @@ describe('legacy chargers map script', () => {
     markers[0].listeners['click']();
     markers[1].listeners['click']();
     expect(FakeInfoWindow.all.map((info) => info.opened)).toEqual([false, true]);
+
+    // Clusters show the sample image for their size, with their count.
+    const cluster = renderer.render({ count: 12, position: { lat: 41, lng: 1 } }).options;
+    expect(cluster.icon).toMatchObject({ url: '/assets/imgs/cluster/m2.png', size: { w: 56 } });
+    expect(cluster.label?.text).toBe('12');
+    expect(console.error).not.toHaveBeenCalled();
     mapElement.remove();
   });
+
+  it('without a clusterer on the page the markers still show and the map fits them', async () => {
+    const { fitBounds } = fakeMaps({ clustererLoaded: false });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // The global of an older clusterer library is not the one this script uses.
+    Object.assign(window, { MarkerClusterer: vi.fn(), fetch: vi.fn(() => new Promise(() => undefined)) });
+    chargers.initMap();
+    const markers = chargers.BuildMap([reus], null);
+    expect(markers).toHaveLength(1);
+    expect(fitBounds).toHaveBeenCalledTimes(1);
+    expect(console.warn).toHaveBeenCalledWith(
+      'The marker clusterer is not loaded: the chargers are not grouped',
+    );
+    Reflect.deleteProperty(window, 'MarkerClusterer');
+  });
+
+  it.each([
+    [1, 1],
+    [9, 1],
+    [10, 2],
+    [999, 3],
+    [100000, 5],
+  ])('a cluster of %s markers shows image %s', (count, index) =>
+    expect(chargers.clusterImageIndex(count)).toBe(index),
+  );
 
   it('a list that cannot be fetched draws no markers', async () => {
     const { clusterer } = fakeMaps();

@@ -1,10 +1,10 @@
-import { randomBase62 } from '../lib/auth';
 import { addDays, dayKey, daysBetween, parseNightText, startOfDay } from '../lib/dates';
 import type { AreaFixture } from '../lib/fixtures';
 import { ApiError, forbidden, invalid, notFound } from '../lib/http';
 import { nightsOf, type PriceBreakdown, priceOfNights, toCents } from '../lib/price';
-import { isStayActive, type PaymentIntentRow, type StayRow, type UserRow } from '../lib/state';
+import { isStayActive, type StayRow, type UserRow } from '../lib/state';
 import { accountView, reservationView } from '../lib/views';
+import { attachCard, newPaymentIntent, refund } from './processor';
 import {
   type Answer,
   checkCurrency,
@@ -25,6 +25,7 @@ export const BookingCodes = {
   balanceTooLow: -992,
   stayNotActive: -991,
   noCardPayments: -990,
+  paymentNotTaken: -987,
 } as const;
 
 /** The longest stay priced or booked in one request. */
@@ -74,9 +75,28 @@ interface StayPlan {
   cents: number;
 }
 
+/**
+ * The nights a user holds in an area: those of paid stays, and those of card stays whose payment
+ * the processor has taken but the app has not confirmed yet (they are the app's to finish).
+ */
+function heldNights(ctx: RequestContext, user: UserRow, areaId: number, except?: StayRow): Set<string> {
+  return new Set(
+    ctx.state
+      .staysOf(user.id)
+      .filter(
+        (stay) =>
+          stay !== except &&
+          stay.parking_id === areaId &&
+          !stay.canceled_at &&
+          (stay.status === 'paid' || stay.intent?.status === 'succeeded'),
+      )
+      .flatMap(bookedNights),
+  );
+}
+
 /** The checks every booking passes, in the order the refusals are given. */
-function planStay(ctx: RequestContext, user: UserRow): StayPlan {
-  const { area, nights } = nightRange(ctx);
+function planStay(ctx: RequestContext, user: UserRow, range: NightRange = nightRange(ctx)): StayPlan {
+  const { area, nights } = range;
   if (nights[0]! < startOfDay(ctx.now)) throw invalid('A stay cannot begin in the past');
   if (area.guest) throw new ApiError(409, BookingCodes.guestArea, 'This area takes no bookings in the app');
   if (area.app_disable_temporal) {
@@ -94,12 +114,7 @@ function planStay(ctx: RequestContext, user: UserRow): StayPlan {
 
   // Nights this user already holds in this area: none may be booked twice, and together with
   // the new nights no run of consecutive nights may exceed the area's maximum.
-  const held = new Set(
-    ctx.state
-      .staysOf(user.id)
-      .filter((stay) => stay.parking_id === area.id_parking && stay.status === 'paid' && !stay.canceled_at)
-      .flatMap(bookedNights),
-  );
+  const held = heldNights(ctx, user, area.id_parking);
   const wanted = nights.map(dayKey);
   if (wanted.some((night) => held.has(night))) {
     throw new ApiError(409, BookingCodes.nightBooked, 'A night of this stay is already booked');
@@ -148,41 +163,72 @@ function newStay(ctx: RequestContext, user: UserRow, plan: StayPlan, fields: Par
   return stay;
 }
 
-export function newPaymentIntent(cents: number): PaymentIntentRow {
-  const id = `pi_${randomBase62(24)}`;
-  return {
-    id,
-    client_secret: `${id}_secret_${randomBase62(24)}`,
-    amount: cents,
-    status: 'requires_confirmation',
-  };
-}
-
 export function ownCard(user: UserRow, paymentMethod: string) {
   const card = user.cards.find((saved) => saved.payment_method === paymentMethod);
   if (!card) throw forbidden('This payment method is not saved for the signed-in user');
   return card;
 }
 
+/** The user's card stays at the area, not paid yet and not given up, that share a night with the range. */
+function pendingStays(ctx: RequestContext, user: UserRow, range: NightRange): StayRow[] {
+  const wanted = new Set(range.nights.map(dayKey));
+  return ctx.state
+    .staysOf(user.id)
+    .filter(
+      (stay) =>
+        stay.parking_id === range.area.id_parking &&
+        stay.status === 'pending' &&
+        !stay.canceled_at &&
+        bookedNights(stay).some((night) => wanted.has(night)),
+    );
+}
+
+const sameNights = (stay: StayRow, range: NightRange) => {
+  const nights = bookedNights(stay);
+  const wanted = range.nights.map(dayKey);
+  return nights.length === wanted.length && nights.every((night, index) => night === wanted[index]);
+};
+
+function cardStayAnswer(ctx: RequestContext, stay: StayRow): Answer {
+  return ok({
+    account: JSON.stringify(accountView(ctx.state, stay)),
+    intent: stay.intent
+      ? JSON.stringify({ id: stay.intent.id, client_secret: stay.intent.client_secret })
+      : 'null',
+  });
+}
+
 export function createPaymentIntent(ctx: RequestContext): Answer {
   const user = signedInUser(ctx);
   const card = ownCard(user, requiredText(ctx, 'payment_method', 100));
   checkCurrency(ctx);
-  const plan = planStay(ctx, user);
+  const range = nightRange(ctx);
+  const pending = pendingStays(ctx, user, range);
+  // The same request again (its answer may have been lost): the same stay and intent, never a second one.
+  const same = pending.find((stay) => sameNights(stay, range));
+  if (same?.intent) {
+    attachCard(same.intent, card.payment_method);
+    same.payment_method = same.intent.payment_method;
+    return cardStayAnswer(ctx, same);
+  }
+  // Other nights asked for: a pending stay that was never charged gives way to the new one;
+  // one that was charged holds its nights (planStay refuses them).
+  for (const stay of pending) if (stay.intent?.status !== 'succeeded') stay.canceled_at = new Date(ctx.now);
+  const plan = planStay(ctx, user, range);
   if (plan.cents === 0) {
     // A free stay is booked at once: there is nothing to pay and nothing to confirm.
     const stay = newStay(ctx, user, plan, { status: 'paid', paid_by: 'free', barrier_permit: 1 });
-    return ok({ account: JSON.stringify(accountView(ctx.state, stay)), intent: 'null' });
+    return cardStayAnswer(ctx, stay);
   }
   if (!plan.area.stripe_account || !plan.area.stripe_public_key) {
     throw new ApiError(409, BookingCodes.noCardPayments, 'This area takes no card payments');
   }
-  const intent = newPaymentIntent(plan.cents);
-  const stay = newStay(ctx, user, plan, { payment_method: card.payment_method, intent });
-  return ok({
-    account: JSON.stringify(accountView(ctx.state, stay)),
-    intent: JSON.stringify({ id: intent.id, client_secret: intent.client_secret }),
+  const intent = newPaymentIntent(ctx.state, user.id, plan.cents, card.payment_method, {
+    publishableKey: plan.area.stripe_public_key,
+    stripeAccount: plan.area.stripe_account,
   });
+  const stay = newStay(ctx, user, plan, { payment_method: card.payment_method, intent });
+  return cardStayAnswer(ctx, stay);
 }
 
 function ownStay(ctx: RequestContext, user: UserRow, name: string): StayRow {
@@ -193,15 +239,30 @@ function ownStay(ctx: RequestContext, user: UserRow, name: string): StayRow {
   return stay;
 }
 
+/** Marks a card stay paid once the processor has taken its payment; asking again answers the same stay. */
 export function confirmPaymentIntent(ctx: RequestContext): Answer {
   const user = signedInUser(ctx);
   const areaId = requiredId(ctx, 'parking_id');
   const stay = ownStay(ctx, user, 'account_id');
   if (stay.parking_id !== areaId) throw invalid('This stay belongs to another area');
   if (stay.status === 'pending') {
+    const intent = stay.intent;
+    if (!intent || intent.status !== 'succeeded') {
+      throw new ApiError(
+        409,
+        BookingCodes.paymentNotTaken,
+        'The card payment of this stay has not been taken',
+      );
+    }
+    // Never two paid stays for one plate and night: what this one paid for is given back.
+    const held = heldNights(ctx, user, areaId, stay);
+    if (stay.canceled_at || bookedNights(stay).some((night) => held.has(night))) {
+      refund(ctx.state, intent);
+      stay.canceled_at ??= new Date(ctx.now);
+      throw new ApiError(409, BookingCodes.nightBooked, 'A night of this stay is already booked');
+    }
     stay.status = 'paid';
     stay.barrier_permit = 1;
-    if (stay.intent) stay.intent.status = 'succeeded';
   }
   return ok({ account: JSON.stringify(accountView(ctx.state, stay)) });
 }

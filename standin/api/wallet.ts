@@ -1,6 +1,7 @@
 import { randomBase62 } from '../lib/auth';
 import { cardOfPaymentMethod } from '../lib/cards';
-import { forbidden, invalid, notFound } from '../lib/http';
+import { ApiError, forbidden, invalid, notFound } from '../lib/http';
+import type { SetupIntentRow } from '../lib/state';
 import { movementView } from '../lib/views';
 import {
   type Answer,
@@ -11,7 +12,8 @@ import {
   requiredText,
   signedInUser,
 } from './context';
-import { newPaymentIntent, ownCard } from './stays';
+import { newPaymentIntent } from './processor';
+import { BookingCodes, ownCard } from './stays';
 
 /** Top-ups in whole currency units. */
 export const TOP_UP_UNITS = { min: 1, max: 1000 };
@@ -22,7 +24,13 @@ const CARD_VALID_YEARS = 4;
 export function setupIntent(ctx: RequestContext): Answer {
   const user = signedInUser(ctx);
   const id = `seti_${randomBase62(24)}`;
-  const intent = { id, client_secret: `${id}_secret_${randomBase62(24)}`, user_id: user.id };
+  const intent: SetupIntentRow = {
+    id,
+    client_secret: `${id}_secret_${randomBase62(24)}`,
+    user_id: user.id,
+    status: 'requires_payment_method',
+    payment_method: null,
+  };
   ctx.state.setupIntents.set(id, intent);
   return ok({
     setup_intent: {
@@ -74,7 +82,10 @@ export function createTopUp(ctx: RequestContext): Answer {
   if (requiredText(ctx, 'type', 16) !== 'wallet') throw invalid('type must be wallet');
   if (requiredText(ctx, 'mode', 16) !== 'APP') throw invalid('mode must be APP');
   checkCurrency(ctx);
-  const intent = newPaymentIntent(units * 100);
+  const intent = newPaymentIntent(ctx.state, user.id, units * 100, card.payment_method, {
+    publishableKey: ctx.state.app.stripe_public_key,
+    stripeAccount: null,
+  });
   const topUp = {
     id: ctx.state.nextId('topUp'),
     user_id: user.id,
@@ -95,10 +106,16 @@ export function checkTopUp(ctx: RequestContext): Answer {
   const user = signedInUser(ctx);
   const topUp = ctx.state.topUps.get(requiredId(ctx, 'transaction_id'));
   if (!topUp || topUp.user_id !== user.id) throw notFound('No such transaction');
-  // Credited once, however often the app asks.
+  // Credited once, however often the app asks, and only once the processor has taken the payment.
   if (topUp.status === 'pending') {
+    if (topUp.intent.status !== 'succeeded') {
+      throw new ApiError(
+        409,
+        BookingCodes.paymentNotTaken,
+        'The card payment of this top-up has not been taken',
+      );
+    }
     topUp.status = 'credited';
-    topUp.intent.status = 'succeeded';
     user.wallet_amount += topUp.amount;
     const card = cardOfPaymentMethod(topUp.payment_method);
     ctx.state.movements.push({

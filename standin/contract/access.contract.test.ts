@@ -137,9 +137,11 @@ describe('reports of refused requests', () => {
     await api.GetAccounts();
     await api.GetLogin('nobody@ruvanta.test', 'Secreto-2024 &+#');
     const reports = await app.reports('', 2);
-    expect((await app.reports('GetLogin()'))[0]).toContain(
-      '/users/check-authenticated?email=nobody%40ruvanta.test&password=',
-    );
+    // The account is named by its masked e-mail only, in the URL and in the user line.
+    const [login] = await app.reports('GetLogin()');
+    expect(login).toContain('/users/check-authenticated?email=n***%40ruvanta.test&password=');
+    expect(login).toContain('\nUser: n***@ruvanta.test\n');
+    expect(login).not.toContain('nobody');
     expect(
       leaksIn([...reports, ...app.consoleLines], ['ffffffffffffffffffffffffffffffff', 'Secreto-2024']),
     ).toEqual([]);

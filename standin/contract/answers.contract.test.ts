@@ -26,6 +26,8 @@ import {
   leaksIn,
   startContractApp,
 } from './app-client';
+// After the app client, which loads the Angular compiler first.
+import { standInSetup, TEST_CARD_METHODS } from '../../src/app/services/platform/stripe.standin';
 
 const PAYMENT_INTENT_SECRET = /^pi_[A-Za-z0-9]{24}_secret_[A-Za-z0-9]{24}$/;
 const SETUP_INTENT_SECRET = /^seti_[A-Za-z0-9]{24}_secret_[A-Za-z0-9]{24}$/;
@@ -158,6 +160,17 @@ describe('stay by card', () => {
     const stripeIntent = JSON.parse(intent.intent!) as { client_secret: string };
     expect(stripeIntent.client_secret).toMatch(PAYMENT_INTENT_SECRET);
     expect(Number(account.amount)).toBe(Math.round(numericValue(price.price)! * 100));
+
+    // The area's own Stripe client takes the payment; confirming it again finds it taken.
+    const stripe = await app.stripe.createClient(area.stripe_public_key!, area.stripe_account);
+    expect((await stripe!.confirmCardPayment(stripeIntent.client_secret)).paymentIntent?.status).toBe(
+      'succeeded',
+    );
+    const again = await stripe!.confirmCardPayment(stripeIntent.client_secret);
+    expect([again.error?.code, again.paymentIntent?.status]).toEqual([
+      'payment_intent_unexpected_state',
+      'succeeded',
+    ]);
 
     const confirmed = answered(await api.ConfirmPaymentIntent(AREA.near, account.id), 'confirmation');
     expect(typeof confirmed.account).toBe('string');
@@ -385,12 +398,31 @@ describe('cards and wallet', () => {
     );
   });
 
+  it("each of Stripe's test numbers saves as a card of its own, with its brand and last four digits", async () => {
+    const expiry = `12 / ${new Date().getFullYear() + 2}`;
+    const before = (await userRecord()).stripe_payment_methods ?? [];
+    const numbers = Object.keys(TEST_CARD_METHODS);
+    // The visa of the fixtures once more: a second card, not the first one again.
+    numbers.push('4242424242424242');
+    for (const number of numbers) {
+      const setup = standInSetup({ number, expiry, cvc: '123' }, new Date());
+      if (!('paymentMethod' in setup)) throw new Error(`${number} was refused`);
+      answered(await api.CreateCustomer(setup.paymentMethod), `card ${number}`);
+    }
+    const saved = ((await userRecord()).stripe_payment_methods ?? []).slice(before.length);
+    expect(saved.map((method) => method.last4)).toEqual(numbers.map((number) => number.slice(-4)));
+    expect(saved.every((method) => method.brand !== 'unknown')).toBe(true);
+    expect(new Set(saved.map((method) => method.payment_method)).size).toBe(numbers.length);
+  });
+
   it('a top-up is credited once and shows first in the history', async () => {
-    const before = walletBalance((await userRecord()).wallet_amount);
+    const before = walletBalance((await userRecord()).wallet_amount) ?? Number.NaN;
     const topUp = answered(await api.CreatePaymentWallet('pm_card_visa', 20), 'top-up');
     expect(topUp.intent?.client_secret).toMatch(PAYMENT_INTENT_SECRET);
     expect(hasText(topUp.transaction?.id)).toBe(true);
 
+    const stripe = await app.stripe.createClient(answered(await api.GetSetupIntent(), 'key').public_key!);
+    expect((await stripe!.confirmCardPayment(topUp.intent!.client_secret!)).error).toBeUndefined();
     answered(await api.CheckPaymentWallet(topUp.transaction!.id), 'top-up check');
     answered(await api.CheckPaymentWallet(topUp.transaction!.id), 'second top-up check');
     expect(walletBalance((await userRecord()).wallet_amount)).toBe(before + 20);

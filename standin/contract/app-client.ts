@@ -30,12 +30,15 @@ import { LocationService } from '../../src/app/services/location.service';
 import { DIAGNOSTICS_WEBHOOK_URL } from '../../src/app/services/logger.service';
 import { ParkingService } from '../../src/app/services/parking.service';
 import { APP_EXIT_ADAPTER } from '../../src/app/services/platform/app-exit.adapter';
+import { APP_STATE_ADAPTER } from '../../src/app/services/platform/app-state.adapter';
 import { BROWSER_ADAPTER } from '../../src/app/services/platform/browser.adapter';
 import { DEVICE_ADAPTER } from '../../src/app/services/platform/device.adapter';
 import { LANGUAGE_ADAPTER } from '../../src/app/services/platform/language.adapter';
 import { POSITION_ADAPTER, PositionAdapter } from '../../src/app/services/platform/position.adapter';
 import { PUSH_ADAPTER, PushAdapter } from '../../src/app/services/platform/push.adapter';
 import { SQL_ADAPTER } from '../../src/app/services/platform/sql.adapter';
+import { StripeAdapter } from '../../src/app/services/platform/stripe.adapter';
+import { FetchProcessor, StripeStandIn } from '../../src/app/services/platform/stripe.standin';
 import { UtilsService } from '../../src/app/services/utils.service';
 import { environment } from '../../src/environments/environment';
 import { loadFixtures } from '../lib/fixtures';
@@ -54,6 +57,8 @@ export interface ContractApp {
   layout: LayoutService;
   utils: UtilsService;
   parking: ParkingService;
+  /** The app's own Stripe stand-in, its card processor being this stand-in server's. */
+  stripe: StripeAdapter;
   /** What the services set on the document root's style (the theme colours). */
   rootStyle: ReadonlyMap<string, string>;
   /** Every console line the services wrote. */
@@ -118,13 +123,17 @@ function deviceStandIns(): Provider[] {
   };
   const push: PushAdapter = {
     onDevice: () => false,
-    hasPermission: async () => false,
+    // Held, so that the push-token registration can be exercised.
+    permission: async () => 'granted',
+    requestPermission: async () => true,
     messages: () => NEVER,
     getToken: async () => DEVICE_PUSH_TOKEN,
   };
   return [
     { provide: POSITION_ADAPTER, useValue: position },
     { provide: PUSH_ADAPTER, useValue: push },
+    // The client never leaves the foreground.
+    { provide: APP_STATE_ADAPTER, useValue: { resumed: () => NEVER } },
     {
       provide: DEVICE_ADAPTER,
       useValue: { isDevice: () => false, isIos: () => false, ready: () => Promise.resolve() },
@@ -192,6 +201,7 @@ export async function startContractApp(options: ContractOptions = {}): Promise<C
     layout,
     utils,
     parking,
+    stripe: new StripeStandIn(new FetchProcessor(`${standin.url}/stripe/v1/`)),
     rootStyle,
     consoleLines,
     signIn(user) {

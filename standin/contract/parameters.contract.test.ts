@@ -89,12 +89,16 @@ describe('parameters request', () => {
     expect(classifyAnswer(again.response, again.responseStatus)).toBe('error');
     expect([401, 403]).toContain(again.responseStatus);
 
-    // The client is built without an app-level token, so the parking list is refused too.
+    // The client is built without an app-level token: the parking list is not sent with an empty one.
     expect(api.TOKEN).toBeUndefined();
-    expect(classifyAnswer(await api.GetParkingsListDistance())).toBe('error');
+    const received = app.standin.requests.length;
+    expect(classifyAnswer(await api.GetParkingsListDistance())).toBe('none');
+    expect(app.standin.requests.slice(received).map((request) => request.path)).not.toContain(
+      '/api/parkings/get_parkings_distance',
+    );
 
     expect(await app.reports('GetAppParameters()', 2)).toHaveLength(2);
-    expect((await app.reports('GetParkingsListDistance()'))[0]).toMatch(/NumberError: 401/);
+    expect((await app.reports('GetParkingsListDistance()'))[0]).toMatch(/CodeError: -1/);
     const reports = await app.reports('');
     expect(leaksIn([...reports, ...app.consoleLines], [token])).toEqual([]);
   });

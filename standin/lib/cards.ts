@@ -7,13 +7,16 @@ const TEST_CARDS: ReadonlyArray<readonly [id: string, brand: string, last4: stri
   ['pm_card_visa_debit', 'visa', '5556'],
   ['pm_card_visa_chargeDeclined', 'visa', '0002'],
   ['pm_card_chargeDeclined', 'visa', '0002'],
+  ['pm_card_visa_chargeDeclinedInsufficientFunds', 'visa', '9995'],
+  ['pm_card_chargeDeclinedInsufficientFunds', 'visa', '9995'],
+  ['pm_card_chargeCustomerFail', 'visa', '0341'],
   ['pm_card_mastercard', 'mastercard', '4444'],
   ['pm_card_mastercard_debit', 'mastercard', '8210'],
   ['pm_card_mastercard_prepaid', 'mastercard', '5100'],
   ['pm_card_amex', 'amex', '8431'],
   ['pm_card_discover', 'discover', '1117'],
   ['pm_card_diners', 'diners', '0004'],
-  ['pm_card_jcb', 'jcb', '0000'],
+  ['pm_card_jcb', 'jcb', '0505'],
   ['pm_card_unionpay', 'unionpay', '0005'],
 ];
 

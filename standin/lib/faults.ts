@@ -1,6 +1,7 @@
 /**
  * Faults that tests put in front of an endpoint. The endpoint is named by its path after the family
- * prefix ("get_parkings_distance", "users/show", "payments/history_wallet") or "get_app_parameters";
+ * prefix ("get_parkings_distance", "users/show", "payments/history_wallet") or "get_app_parameters",
+ * the card processor's by "stripe/payment_intents/confirm" and "stripe/setup_intents/confirm";
  * "*" matches every endpoint.
  */
 export type FaultMode =
@@ -23,6 +24,11 @@ export type Fault = FaultMode & {
   endpoint: string;
   /** How many requests it answers (default 1). */
   times?: number;
+  /**
+   * true: the server does the work first and the fault then takes its answer's place ("act, then
+   * lose the answer": the stay is booked or the card charged, and the app hears nothing of it).
+   */
+  after?: boolean;
 };
 
 interface ArmedFault {
@@ -47,6 +53,9 @@ export function parseFault(input: unknown): Fault {
   if (!Number.isInteger(times) || (times as number) < 1) throw new Error('"times" is a whole number from 1');
   const status = fault['status'];
   if (status !== undefined && !isStatus(status)) throw new Error('"status" is an HTTP status');
+  if (fault['after'] !== undefined && typeof fault['after'] !== 'boolean') {
+    throw new Error('"after" is true or false');
+  }
   switch (fault['mode']) {
     case 'drop':
     case 'malformed':

@@ -42,9 +42,30 @@ export interface UserRow extends PersonalFields {
 export interface PaymentIntentRow {
   id: string;
   client_secret: string;
+  user_id: number;
   /** Whole cents. */
   amount: number;
-  status: 'requires_confirmation' | 'succeeded';
+  /** After a declined attempt the intent waits for a card again (the same or another). */
+  status: 'requires_confirmation' | 'requires_payment_method' | 'succeeded';
+  /** The saved card the intent charges. */
+  payment_method: string;
+  /** The publishable key (and connected account) of the only client that may confirm it. */
+  publishable_key: string;
+  stripe_account: string | null;
+}
+
+/** One attempt of the card processor to take a payment intent's amount. */
+export interface ChargeRow {
+  id: string;
+  payment_intent: string;
+  user_id: number;
+  /** Whole cents. */
+  amount: number;
+  payment_method: string;
+  /** "refunded": taken, then given back because the server could not book what it paid for. */
+  status: 'succeeded' | 'failed' | 'refunded';
+  decline_code: string | null;
+  created_at: Date;
 }
 
 export interface StayRow {
@@ -111,6 +132,9 @@ export interface SetupIntentRow {
   id: string;
   client_secret: string;
   user_id: number;
+  status: 'requires_payment_method' | 'succeeded';
+  /** The card saved by the confirmation. */
+  payment_method: string | null;
 }
 
 export interface BarrierOpening {
@@ -194,6 +218,9 @@ export class StandinState {
   readonly movements: MovementRow[] = [];
   readonly topUps = new Map<number, TopUpRow>();
   readonly setupIntents = new Map<string, SetupIntentRow>();
+  /** The card processor's side: every payment intent by id, and every attempt to charge one. */
+  readonly paymentIntents = new Map<string, PaymentIntentRow>();
+  readonly charges: ChargeRow[] = [];
   readonly barrierOpenings: BarrierOpening[] = [];
   private nextIds = { user: 0, stay: 0, ticket: 0, comment: 0, movement: 0, topUp: 0 };
 

@@ -184,6 +184,20 @@ describe('user records', () => {
     assert.equal(active.barrier_permit, 1);
   });
 
+  it('gives the barrier permission to the running stay only, as an operator does', async () => {
+    const stays = (await call(standin(), `${P}get_accounts`, asDev)).body;
+    assert.deepEqual(
+      stays.map((stay: { id: number; barrier_permit: number }) => [stay.id, stay.barrier_permit]),
+      [
+        [5001, 1],
+        [5002, 0],
+        [5004, 0],
+        [5005, 0],
+        [5003, 0],
+      ],
+    );
+  });
+
   it('follows a reservation: running, finished and ended early', async () => {
     const read = async (id: number) =>
       (await call(standin(), `${V}payments/get-reservation-id?cardCode=&reservation_id=${id}`, asDev)).body;

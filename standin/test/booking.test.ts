@@ -1,6 +1,18 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
-import { call, DEV_USER, isRefusal, nightText, P, SECOND_USER, useStandin, V } from './helpers';
+import {
+  areaClient,
+  call,
+  confirmAtProcessor,
+  DEV_USER,
+  isRefusal,
+  nightText,
+  P,
+  PLATFORM_KEY,
+  SECOND_USER,
+  useStandin,
+  V,
+} from './helpers';
 
 const standin = useStandin();
 beforeEach(() => standin().reset());
@@ -33,11 +45,21 @@ const walletStay = (parkingId: number, first: number, last: number, token = DEV_
     },
   });
 
-/** Creates and confirms a card stay; gives the confirmed account. */
+/** The areas of the fixtures these tests book, by id. */
+const AREA_NAMES: Record<number, string> = { 1: 'tarragona', 2: 'reus' };
+
+/** Creates a card stay, has the processor charge it and confirms it; gives the confirmed account. */
 async function paidStay(parkingId: number, first: number, last: number) {
   const created = await intent(parkingId, first, last);
   assert.equal(created.status, 200, created.text);
   const account = JSON.parse(created.body.account);
+  const charged = await confirmAtProcessor(
+    standin(),
+    'payment_intents',
+    JSON.parse(created.body.intent).client_secret,
+    areaClient(AREA_NAMES[parkingId]!),
+  );
+  assert.equal(charged.status, 200, charged.text);
   const confirmed = await call(standin(), `${P}confirm_payment_intent`, {
     ...asDev,
     query: { parking_id: parkingId, account_id: account.id },
@@ -69,7 +91,20 @@ describe('card stay', () => {
     assert.ok(!before.body.some((stay: { id: number }) => stay.id === account.id));
     const early = await call(standin(), `${P}open_barrier?account_id=${account.id}`, asDev);
     assert.equal(early.status, 403);
+    // Nor confirmed before the processor has taken the payment.
+    const unpaid = await call(standin(), `${P}confirm_payment_intent`, {
+      ...asDev,
+      query: { parking_id: 1, account_id: account.id },
+    });
+    assert.equal(unpaid.body.error_code, -987, unpaid.text);
 
+    const charged = await confirmAtProcessor(
+      standin(),
+      'payment_intents',
+      stripeIntent.client_secret,
+      areaClient('tarragona'),
+    );
+    assert.equal(charged.status, 200, charged.text);
     const confirmed = await call(standin(), `${P}confirm_payment_intent`, {
       ...asDev,
       query: { parking_id: 1, account_id: account.id },
@@ -141,8 +176,8 @@ describe('card stay', () => {
       (await call(standin(), `${P}open_barrier?account_id=${later.id}`, asDev)).body.error_code,
       -991,
     );
-    // 5002 is finished, 5001 runs now.
-    assert.equal((await call(standin(), `${P}open_barrier?account_id=5002`, asDev)).body.error_code, -991);
+    // 5002 is finished, and its permission went with it; 5001 runs now.
+    assert.equal((await call(standin(), `${P}open_barrier?account_id=5002`, asDev)).body.error_code, -403);
     assert.deepEqual((await call(standin(), `${P}open_barrier?account_id=5001`, asDev)).body, {
       response: 1,
     });
@@ -230,6 +265,17 @@ describe('cards and top-ups', () => {
     });
     assert.match(created.body.intent.client_secret, /^pi_\w+_secret_\w+$/);
     const id = created.body.transaction.id;
+    const early = await call(standin(), `${V}payments/check_payment_wallet?transaction_id=${id}`, asDev);
+    assert.equal(early.body.error_code, -987, 'nothing is credited before the card is charged');
+    const charged = await confirmAtProcessor(
+      standin(),
+      'payment_intents',
+      created.body.intent.client_secret,
+      {
+        key: PLATFORM_KEY,
+      },
+    );
+    assert.equal(charged.status, 200, charged.text);
     for (let i = 0; i < 2; i += 1) {
       const checked = await call(standin(), `${V}payments/check_payment_wallet?transaction_id=${id}`, asDev);
       assert.equal(checked.body.wallet_amount, 4250 + 3700);

@@ -87,3 +87,38 @@ export function isRefusal(body: Loose): boolean {
   const keys = Object.keys(body).filter((key) => key !== 'error_code' && key !== 'error_message');
   return body.error_code !== undefined && typeof body.error_message === 'string' && keys.length === 0;
 }
+
+/** The publishable key of the platform (top-ups, card saving) in the fixtures. */
+export const PLATFORM_KEY = 'pk_test_ruvanta_standin';
+
+/** The client of an area in the fixtures: its publishable key and connected account. */
+export const areaClient = (name: string) => ({
+  key: `pk_test_ruvanta_area_${name}`,
+  account: `acct_standin_${name}`,
+});
+
+/** Confirms an intent at the card processor as the app's Stripe client does: a form post. */
+export async function confirmAtProcessor(
+  standin: StandinHandle,
+  kind: 'payment_intents' | 'setup_intents',
+  secret: string,
+  client: { key: string; account?: string | null },
+  fields: Record<string, string> = {},
+): Promise<Call> {
+  const id = secret.split('_secret_')[0];
+  const form = new URLSearchParams({ client_secret: secret, key: client.key, ...fields });
+  if (client.account) form.set('_stripe_account', client.account);
+  const response = await fetch(`${standin.url}/stripe/v1/${kind}/${id}/confirm`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: form.toString(),
+  });
+  const text = await response.text();
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = undefined;
+  }
+  return { status: response.status, body, text, contentType: response.headers.get('content-type') ?? '' };
+}

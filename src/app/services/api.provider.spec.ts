@@ -10,6 +10,7 @@ import { HTTP_TRANSPORT, HttpReply, RecordingTransport, SentRequest } from './pl
 import { UserRecord } from './records';
 import { classifyAnswer } from './rules/answer';
 import { UtilsService } from './utils.service';
+import { Subject } from 'rxjs';
 
 const P = 'https://srv.example/api/parkings/';
 const V = 'https://srv.example/api/v1/zembrik/';
@@ -26,6 +27,9 @@ describe('ApiProvider', () => {
   let consoleLines: string[];
   let utils: Partial<UtilsService>;
   let location: { latitud?: number; longitud?: number };
+  let layout: Partial<LayoutService> & Record<string, unknown>;
+  let parametersApplied: Subject<void>;
+  let pushToken: string | null;
   let api: ApiProvider;
 
   beforeEach(() => {
@@ -43,6 +47,18 @@ describe('ApiProvider', () => {
       cardCode: undefined,
     };
     location = { latitud: 41.12159067, longitud: 1.21289567 };
+    parametersApplied = new Subject<void>();
+    pushToken = 'fcm-device-token';
+    layout = {
+      PROTOCOL_SERVER: 'https',
+      HOST_SERVER: 'srv.example',
+      TOKEN_API: APP_TOKEN,
+      settled: true,
+      VERSION: '',
+      DOMAIN_ID: '5',
+      CURRENCY_CODE: 'EUR',
+      parametersApplied$: parametersApplied,
+    };
     vi.spyOn(console, 'log').mockImplementation(
       (...parts: unknown[]) => void consoleLines.push(parts.join(' ')),
     );
@@ -57,21 +73,10 @@ describe('ApiProvider', () => {
             ExecuteLogs: vi.fn(),
           },
         },
-        {
-          provide: LayoutService,
-          useValue: {
-            PROTOCOL_SERVER: 'https',
-            HOST_SERVER: 'srv.example',
-            TOKEN_API: APP_TOKEN,
-            settled: true,
-            VERSION: '',
-            DOMAIN_ID: '5',
-            CURRENCY_CODE: 'EUR',
-          },
-        },
+        { provide: LayoutService, useValue: layout },
         { provide: UtilsService, useValue: utils },
         { provide: LocationService, useValue: location },
-        { provide: FirebaseService, useValue: { getToken: async () => 'fcm-device-token' } },
+        { provide: FirebaseService, useValue: { getToken: async () => pushToken } },
       ],
     });
     api = TestBed.inject(ApiProvider);
@@ -156,7 +161,7 @@ describe('ApiProvider', () => {
         '&vehicle=Hymer&model=B&domain_id=5&notify_commercial=true&privacy_policy=true&confirm=false',
       'app',
       'PostUserRegister()',
-      'ana+camper@mail.es',
+      'a***@mail.es',
     ],
     [
       'PutUserChange',
@@ -165,7 +170,7 @@ describe('ApiProvider', () => {
       `${P}users/update?email=ana%40mail.es&name=Ana&telf=600&id=1001&active=true`,
       'app',
       'PostUserChange()',
-      'ana@mail.es',
+      'a***@mail.es',
     ],
     [
       'PostUserDelete',
@@ -229,7 +234,7 @@ describe('ApiProvider', () => {
       `${V}users/check-authenticated?email=ana%40mail.es&password=secret`,
       'app',
       'GetLogin()',
-      'ana@mail.es',
+      'a***@mail.es',
     ],
     [
       'GetLoginGmail',
@@ -238,7 +243,7 @@ describe('ApiProvider', () => {
       `${V}users/check-authenticated_gmail?email=ana%40mail.es&token=g-tok`,
       'app',
       'GetLoginGmail()',
-      'ana@mail.es',
+      'a***@mail.es',
     ],
     [
       'GetLoginFacebook',
@@ -247,7 +252,7 @@ describe('ApiProvider', () => {
       `${V}users/check-authenticated_facebook?email=ana%40mail.es&token=f-tok&idFace=999`,
       'app',
       'GetLoginFacebook()',
-      'ana@mail.es',
+      'a***@mail.es',
     ],
     [
       'GetLoginApple',
@@ -256,7 +261,7 @@ describe('ApiProvider', () => {
       `${V}users/check-authenticated_apple?email=ana%40mail.es&token=a-tok&idAppleUser=apple.1`,
       'app',
       'GetLoginApple()',
-      'ana@mail.es',
+      'a***@mail.es',
     ],
     [
       'UpdateTokenFirebase',
@@ -396,6 +401,31 @@ describe('ApiProvider', () => {
     expect(written).toContain('userToken=&tokenFirebase=&os_app=ios');
   });
 
+  describe('before the server has given its app-level token', () => {
+    beforeEach(() => api.initializeUrls('https', 'srv.example', undefined));
+
+    it('sends no app-level request and counts it as no answer, reported', async () => {
+      expect(await api.GetUserInfo()).toEqual([]);
+      expect(await api.GetLogin('ana@mail.es', 'secret')).toEqual([]);
+      expect(sent).toEqual([]);
+      expect(reports.map((report) => report.split('\n').slice(1, 3))).toEqual([
+        ['CodeError: -1', 'User: 1001'],
+        ['CodeError: -1', 'User: a***@mail.es'],
+      ]);
+      // A request with the user's token goes as usual.
+      await api.GetAccounts();
+      expect(sent).toHaveLength(1);
+    });
+
+    it("takes the server's host and token once parameters are applied later", async () => {
+      Object.assign(layout, { HOST_SERVER: 'later.example', TOKEN_API: 'later-token' });
+      parametersApplied.next();
+      await api.GetParkingsListDistance();
+      expect(sent[0].url.startsWith('https://later.example/api/parkings/get_parkings_distance?')).toBe(true);
+      expect(authorization()).toBe('Token token="later-token"');
+    });
+  });
+
   it('sends lat=null and lon=null before any position, and 0 as a position', async () => {
     location.latitud = undefined;
     location.longitud = undefined;
@@ -489,12 +519,32 @@ describe('ApiProvider', () => {
         { user: {} },
         '\nNumberError: 422\n',
       ],
+      // A text, number or boolean body cannot carry its status: it becomes an error envelope.
+      [
+        'status 500 with a JSON text',
+        { status: 500, body: '"Internal error"' },
+        { error_code: 500, error_message: 'Internal error' },
+        '\nNumberError: 500\nCodeError: 500\nMessageError: Internal error\n',
+      ],
+      ['status 503 with a number', { status: 503, body: '0' }, { error_code: 503, error_message: '0' }, ''],
+      [
+        'status 409 with a boolean',
+        { status: 409, body: 'true' },
+        { error_code: 409, error_message: 'true' },
+        '',
+      ],
+      ['status 200 with a JSON text', { status: 200, body: '"saved"' }, 'saved', null],
     ])('%s', async (_, failure, response, reportStart) => {
       reply = failure;
       const answer = await api.PostUserDelete();
       expect(answer).toEqual(response);
       if (reportStart === null) expect(reports).toEqual([]);
       else expect(reports[0].startsWith(reportStart)).toBe(true);
+    });
+
+    it('counts a save answered 500 with a JSON text as an error answer', async () => {
+      reply = { status: 500, body: '"Internal error"' };
+      expect(classifyAnswer(await api.PutUserChange({ email: 'ana@mail.es' }))).toBe('error');
     });
 
     it('lets a caller see that a server failure on a save is an error answer', async () => {
@@ -536,5 +586,17 @@ describe('ApiProvider', () => {
       'ca',
     ]);
     expect(consoleLines.join('\n')).not.toContain('fcm-device-token');
+  });
+
+  it.each<[string, string | null, boolean]>([
+    ['notifications are refused', null, true],
+    ['the session ended while the token came', 'fcm-device-token', false],
+  ])('registers no push token when %s', async (_, token, wanted) => {
+    pushToken = token;
+    const asked = vi.fn(() => wanted);
+    api.setToken('android', asked);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sent).toEqual([]);
+    expect(infos).toEqual([]);
   });
 });

@@ -33,9 +33,10 @@ import {
   UserInfo,
   UserRecord,
 } from './records';
-import { classifyAnswer, errorReport, RequestResult } from './rules/answer';
+import { classifyAnswer, errorReport, NO_ANSWER_STATUS, RequestResult } from './rules/answer';
 import { encodeQuery, QueryValue } from './rules/query';
-import { failureText, reportFormOfUrl } from './rules/redact';
+import { failureText, maskEmail, reportFormOfUrl } from './rules/redact';
+import { hasText } from './rules/texts';
 import { UtilsService } from './utils.service';
 
 /** What every endpoint method returns: the parsed answer, or the empty list of a failed request. */
@@ -130,9 +131,11 @@ export class ApiProvider {
       };
       this.urlTable = this.layout.load().then(build, build);
     }
+    // Parameters that arrive after a failed start bring the server's host and token.
+    this.layout.parametersApplied$.subscribe(() => this.initializeFromParameters());
   }
 
-  /** Fixes the URL table and the app-level token for the app's life. */
+  /** Fixes the URL table and the app-level token, until parameters that arrive later replace them. */
   initializeUrls(protocol: string, host: string, token: string | null | undefined): void {
     const parkings = `${protocol}://${host}/api/parkings/`;
     const zembrik = `${protocol}://${host}/api/v1/zembrik/`;
@@ -312,8 +315,14 @@ export class ApiProvider {
   }
 
   GetUserInfo(): Promise<ApiAnswer<UserInfo>> {
-    const url = this.USER_INFORMATION_URL + this.userIdSegment();
-    return this.answer(() => this.endpoint(url, 'GET', 'app', 'GetUserInfo()'));
+    return this.GetUserInfoResult().then((result) => result.response);
+  }
+
+  /** The same request with its status: only a refused token, not an outage, ends the session. */
+  GetUserInfoResult(): Promise<RequestResult<ApiAnswer<UserInfo>>> {
+    return this.send(() =>
+      this.endpoint(this.USER_INFORMATION_URL + this.userIdSegment(), 'GET', 'app', 'GetUserInfo()'),
+    );
   }
 
   PutActualizeToken(): Promise<ApiAnswer<SetTokenResponse>> {
@@ -425,11 +434,16 @@ export class ApiProvider {
     );
   }
 
-  /** Registers the device's push token for the signed-in user once the push service has it. */
-  setToken(os: PushOs): void {
+  /**
+   * Registers the device's push token for the signed-in user once the push service has it; nothing
+   * when notifications are refused, or when `stillWanted` says no once the token has come (the
+   * session ended meanwhile).
+   */
+  setToken(os: PushOs, stillWanted: () => boolean = () => true): void {
     this.firebase
       .getToken()
       .then(async (token) => {
+        if (token === null || !stillWanted()) return;
         await this.UpdateTokenFirebase(token, os, this.utils.language);
         this.logger.info('Token firebase: ');
       })
@@ -553,8 +567,12 @@ export class ApiProvider {
     if (this.urlTable) await this.urlTable;
     const endpoint = build();
     const token = endpoint.token === 'app' ? this.TOKEN : this.utils.userToken;
-    const result = await this.HttpRequest<ApiAnswer<T>>(endpoint.url, token, endpoint.verb, []);
-    const user = 'email' in endpoint.user ? endpoint.user.email : this.utils.userId;
+    const result =
+      endpoint.token === 'app' && !hasText(token)
+        ? this.notSent<ApiAnswer<T>>(endpoint.url)
+        : await this.HttpRequest<ApiAnswer<T>>(endpoint.url, token, endpoint.verb, []);
+    // A sign-in names the account by its masked e-mail only.
+    const user = 'email' in endpoint.user ? maskEmail(endpoint.user.email) : this.utils.userId;
     this.CheckCodeError(
       result.response,
       result.responseStatus,
@@ -565,6 +583,16 @@ export class ApiProvider {
       endpoint.url,
     );
     return result;
+  }
+
+  /**
+   * Without the server's app-level token (its parameters have not come yet) the server would
+   * refuse the request, and a refusal of the user-information request would end the session:
+   * the request is not sent and counts as no answer.
+   */
+  private notSent<T>(url: string): RequestResult<T> {
+    console.log('Not sent, no app token yet: ' + reportFormOfUrl(url));
+    return { response: [] as T, responseStatus: NO_ANSWER_STATUS, parsed: false };
   }
 
   private async answer<T>(build: () => Endpoint): Promise<ApiAnswer<T>> {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import initSqlJs from 'sql.js';
-import { DbService, DATABASE_NAME } from './db.service';
+import { DbService, DATABASE_NAME, OPEN_TIME_LIMIT_MS } from './db.service';
 import { SQL_ADAPTER, SqlAdapter, SqlDatabase, SqlJsAdapter } from './platform/sql.adapter';
 import { StoredCard } from './records';
 
@@ -148,9 +148,90 @@ describe('DbService on sql.js', () => {
   });
 
   it('settles when the database cannot be opened', async () => {
-    const db = start({ open: () => Promise.reject(new Error('no plugin')) });
+    const remove = vi.fn(() => Promise.reject(new Error('no plugin')));
+    const db = start({ open: () => Promise.reject(new Error('no plugin')), remove });
     expect(await db.openDb()).toBe(false);
+    expect(db.available).toBe(false);
     await expect(db.appFirstTime()).rejects.toThrow();
     expect(await db.addUser(1, 't')).toBe(false);
+    expect(await db.replaceUser(1, 't')).toBe(false);
+  });
+
+  it('replaces the stored user in one transaction: a failure keeps the previous row', async () => {
+    let failInsert = false;
+    const db = start({
+      open: async (name) => {
+        const real = await adapter.open(name);
+        return {
+          run: (statement, values) => real.run(statement, values),
+          query: (statement, values) => real.query(statement, values),
+          // The insert fails after the delete ran: the transaction must undo the delete.
+          transaction: (steps) =>
+            real.transaction(
+              failInsert ? [...steps, { statement: 'INSERT INTO missing VALUES (1)', values: [] }] : steps,
+            ),
+        };
+      },
+      remove: (name) => adapter.remove(name),
+    });
+    await db.openDb();
+    expect(await db.replaceUser(1001, 'first')).toBe(true);
+    expect(await db.replaceUser(1001, 'second')).toBe(true);
+    failInsert = true;
+    expect(await db.replaceUser(1002, 'third')).toBe(false);
+    expect(await db.getUserInfo()).toEqual([{ userId: 1001, token: 'second' }]);
+  });
+
+  it('creates a database that opens but cannot be read afresh, once', async () => {
+    const unreadable: SqlDatabase = {
+      run: () => Promise.reject(new Error('file is not a database')),
+      query: () => Promise.reject(new Error('file is not a database')),
+      transaction: () => Promise.reject(new Error('file is not a database')),
+    };
+    let opens = 0;
+    const remove = vi.fn(async (name: string) => adapter.remove(name));
+    const db = start({ open: async (name) => (opens++ === 0 ? unreadable : adapter.open(name)), remove });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    expect(await db.openDb()).toBe(true);
+    expect(remove).toHaveBeenCalledTimes(1);
+    expect(await db.appFirstTime()).toBe(true);
+    expect(await db.replaceUser(1001, 't')).toBe(true);
+    vi.restoreAllMocks();
+  });
+
+  it('gives up on a database that stays unreadable, and runs without it', async () => {
+    const db = start({
+      open: async () => ({
+        run: () => Promise.reject(new Error('disk I/O error')),
+        query: () => Promise.reject(new Error('disk I/O error')),
+        transaction: () => Promise.reject(new Error('disk I/O error')),
+      }),
+      remove: async () => undefined,
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await db.openDb()).toBe(false);
+    expect(db.available).toBe(false);
+    vi.restoreAllMocks();
+  });
+
+  describe('a plugin that never answers', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('fails the open at the time limit, leaves the file alone, and later statements do not wait for it', async () => {
+      const remove = vi.fn(async () => undefined);
+      const db = start({ open: () => new Promise<SqlDatabase>(() => undefined), remove });
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      let opened: boolean | undefined;
+      void db.openDb().then((result) => (opened = result));
+      await vi.advanceTimersByTimeAsync(OPEN_TIME_LIMIT_MS - 1);
+      expect(opened).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(opened).toBe(false);
+      expect(await db.replaceUser(1, 't')).toBe(false);
+      expect(remove).not.toHaveBeenCalled();
+      vi.restoreAllMocks();
+    });
   });
 });

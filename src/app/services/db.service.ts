@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { SQL_ADAPTER, SqlDatabase, SqlValue } from './platform/sql.adapter';
 import { NumberOrText, StoredCard } from './records';
 import { failureText } from './rules/redact';
+import { withinTimeLimit } from './rules/time-limit';
 
 /** A row of the `user` table. */
 export interface StoredUserRow {
@@ -14,6 +15,15 @@ export type OldCardRow = Record<string, unknown> & { userId?: NumberOrText };
 
 export const DATABASE_NAME = 'data.db';
 
+/**
+ * How long opening the database may take, re-creating an unreadable one included. A plugin that
+ * never answers leaves the app without its store for this launch rather than on the start-up page.
+ */
+export const OPEN_TIME_LIMIT_MS = 5000;
+
+const INSERT_USER = 'INSERT INTO user (userId, token) VALUES (?, ?)';
+const DELETE_USER = 'DELETE FROM user';
+
 const CREATE_TABLES = [
   'CREATE TABLE IF NOT EXISTS user (userId INTEGER, token TEXT)',
   'CREATE TABLE IF NOT EXISTS manual (opened INTEGER)',
@@ -25,6 +35,10 @@ const CREATE_TABLES = [
  * The phone's small database: the signed-in user, the first-launch marker and the
  * saved cards. Every statement goes through one queue, so statements run in the
  * order issued even when the caller does not wait for them.
+ *
+ * A database that cannot be opened leaves the app without it for this launch (`available`
+ * stays false: a sign-in then lives in memory); the next launch tries again, and re-creates a
+ * database that opens but cannot be read.
  */
 @Injectable({ providedIn: 'root' })
 export class DbService {
@@ -35,17 +49,48 @@ export class DbService {
 
   private queue: Promise<unknown> = Promise.resolve();
 
-  /** Opens the database and issues the creation of its tables; false when it cannot be opened. */
+  /** The database is open and answered its first statements. */
+  get available(): boolean {
+    return this.db !== undefined;
+  }
+
+  /** Opens the database and creates its tables; false when it cannot be opened in time. */
   openDb(): Promise<boolean> {
-    const opened = this.enqueue(async () => {
-      this.db = await this.adapter.open(DATABASE_NAME);
+    let expired = false;
+    return this.enqueue(async () => {
+      const opened = await withinTimeLimit(
+        this.openReadable(() => expired),
+        OPEN_TIME_LIMIT_MS,
+        () => {
+          expired = true;
+        },
+      );
+      this.db = opened;
       return true;
     }).catch((failure: unknown) => {
       console.error('Error opening the database:', failureText(failure));
       return false;
     });
-    for (const statement of CREATE_TABLES) void this.write(statement);
-    return opened;
+  }
+
+  /** The database with its tables; one that opens but cannot be read is deleted and created afresh, once. */
+  private async openReadable(expired: () => boolean): Promise<SqlDatabase> {
+    try {
+      return await this.openWithTables();
+    } catch (failure) {
+      // Past the limit the launch has gone on without the store: leave the file alone.
+      if (expired()) throw failure;
+      console.error('Database unreadable, created afresh:', failureText(failure));
+      await this.adapter.remove(DATABASE_NAME);
+      return this.openWithTables();
+    }
+  }
+
+  private async openWithTables(): Promise<SqlDatabase> {
+    const database = await this.adapter.open(DATABASE_NAME);
+    for (const statement of CREATE_TABLES) await database.run(statement);
+    await database.query('SELECT userId FROM user LIMIT 1');
+    return database;
   }
 
   /** True on the first launch; the marker is written at once. Rejects when the read fails. */
@@ -57,11 +102,25 @@ export class DbService {
   }
 
   addUser(userId: NumberOrText, token: string): Promise<boolean> {
-    return this.write('INSERT INTO user (userId, token) VALUES (?, ?)', [Number(userId), token]);
+    return this.write(INSERT_USER, [Number(userId), token]);
+  }
+
+  /** Replaces the stored user in one transaction: a failure keeps the previous row. True when stored. */
+  replaceUser(userId: NumberOrText, token: string): Promise<boolean> {
+    return this.enqueue(async () => {
+      await this.open().transaction([
+        { statement: DELETE_USER, values: [] },
+        { statement: INSERT_USER, values: [Number(userId), token] },
+      ]);
+      return true;
+    }).catch((failure: unknown) => {
+      console.error('Error replacing the stored user:', failureText(failure));
+      return false;
+    });
   }
 
   deleteUser(): Promise<boolean> {
-    return this.write('DELETE FROM user');
+    return this.write(DELETE_USER);
   }
 
   /** Every stored user row; the caller takes the first. */

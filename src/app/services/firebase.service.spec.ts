@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/standalone';
-import { Subject } from 'rxjs';
 import { AlertService } from './alert.service';
 import { FirebaseService, pushDialogText } from './firebase.service';
 import { LoggerService } from './logger.service';
-import { normalisePush, PUSH_ADAPTER } from './platform/push.adapter';
+import { normalisePush, PUSH_ADAPTER, pushPermission } from './platform/push.adapter';
+import { PushStandIn } from './platform/push.standin';
 import { PushNotification } from './records';
 import { UtilsService } from './utils.service';
 
@@ -46,27 +46,14 @@ describe('push message normalisation', () => {
 });
 
 describe('FirebaseService', () => {
-  let messages: Subject<PushNotification>;
+  let push: PushStandIn;
   let lines: unknown[];
   let shown: string[];
-  let onDevice: boolean;
-  let permission: boolean | Error;
 
   function start() {
     TestBed.configureTestingModule({
       providers: [
-        {
-          provide: PUSH_ADAPTER,
-          useValue: {
-            onDevice: () => onDevice,
-            hasPermission: async () => {
-              if (permission instanceof Error) throw permission;
-              return permission;
-            },
-            messages: () => messages,
-            getToken: async () => 'fcm-secret-token',
-          },
-        },
+        { provide: PUSH_ADAPTER, useValue: push },
         { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
         {
           provide: LoggerService,
@@ -88,12 +75,12 @@ describe('FirebaseService', () => {
   }
 
   beforeEach(() => {
-    messages = new Subject();
+    push = new PushStandIn('granted');
     lines = [];
     shown = [];
-    onDevice = true;
-    permission = true;
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
+  afterEach(() => vi.restoreAllMocks());
 
   it.each<[string, PushNotification, string[], string[]]>([
     [
@@ -135,7 +122,7 @@ describe('FirebaseService', () => {
   ])('%s', async (_, message, expectedLines, expectedDialogs) => {
     const service = start();
     await service.subscribe();
-    messages.next(message);
+    push.sent.next(message);
     await Promise.resolve();
     expect(lines).toEqual([message, ...expectedLines]);
     expect(shown).toEqual(expectedDialogs);
@@ -147,24 +134,74 @@ describe('FirebaseService', () => {
     TestBed.inject(UtilsService).Translate = () => {
       throw new Error('texts');
     };
-    messages.next({ action: 'ticketClosed' });
+    push.sent.next({ action: 'ticketClosed' });
     TestBed.inject(UtilsService).Translate = translate;
-    messages.next({ action: 'ticketClosed' });
+    push.sent.next({ action: 'ticketClosed' });
     await Promise.resolve();
     expect(shown).toEqual(['A support ticket has been closed']);
   });
 
-  it.each([
-    ['outside a device', false, true],
-    ['without permission', true, false],
-    ['when the permission question fails', true, new Error('plugin')],
-  ])('does not listen %s', async (_, device, held) => {
-    onDevice = device;
-    permission = held;
+  it.each<[string, PushStandIn]>([
+    ['outside a device', new PushStandIn('granted', true, 'token', false)],
+    ['without permission', new PushStandIn('denied')],
+    ['before the user was asked, and asks nothing itself', new PushStandIn('prompt')],
+    ['when the permission question fails', new PushStandIn(new Error('plugin'))],
+  ])('does not listen at platform ready %s', async (_, standIn) => {
+    push = standIn;
     const service = start();
     await service.subscribe();
-    messages.next({ action: 'ticketClosed' });
+    push.sent.next({ action: 'ticketClosed' });
     expect(lines).toEqual([]);
-    expect(messages.observed).toBe(false);
+    expect(push.sent.observed).toBe(false);
+    expect(push.asked).toBe(0);
   });
+
+  describe('the token for the server, after a sign-in', () => {
+    it.each<[string, PushStandIn, string | null, number, boolean]>([
+      ['permission held: no question', new PushStandIn('granted'), 'standin-fcm-token', 0, true],
+      ['not asked yet, the user allows', new PushStandIn('prompt', true), 'standin-fcm-token', 1, true],
+      ['not asked yet, the user refuses', new PushStandIn('prompt', false), null, 1, false],
+      ['refused before: no question', new PushStandIn('denied'), null, 0, false],
+      ['the question fails', new PushStandIn('prompt', new Error('plugin')), null, 1, false],
+      ['the permission check fails', new PushStandIn(new Error('plugin')), null, 0, false],
+    ])('%s', async (_, standIn, token, asked, listening) => {
+      push = standIn;
+      const service = start();
+      expect(await service.getToken()).toBe(token);
+      expect(push.asked).toBe(asked);
+      expect(push.sent.observed).toBe(listening);
+    });
+
+    it('asks once per run: a refusal is not asked again, and an allowance is not either', async () => {
+      push = new PushStandIn('prompt', false);
+      const refused = start();
+      await refused.getToken();
+      push.state = 'prompt';
+      expect(await refused.getToken()).toBeNull();
+      expect(push.asked).toBe(1);
+
+      TestBed.resetTestingModule();
+      push = new PushStandIn('prompt', true);
+      const allowed = start();
+      await Promise.all([allowed.getToken(), allowed.getToken()]);
+      expect(await allowed.getToken()).toBe('standin-fcm-token');
+      expect(push.asked).toBe(1);
+    });
+
+    it('listens once even when the permission was held at platform ready too', async () => {
+      const service = start();
+      await service.subscribe();
+      await service.getToken();
+      push.sent.next({ action: 'ticketClosed' });
+      await Promise.resolve();
+      expect(shown).toEqual(['A support ticket has been closed']);
+    });
+  });
+
+  it.each([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['prompt', 'prompt'],
+    ['prompt-with-rationale', 'prompt'],
+  ])("reads the plugin's %s as %s", (state, permission) => expect(pushPermission(state)).toBe(permission));
 });

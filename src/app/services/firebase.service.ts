@@ -46,29 +46,58 @@ export class FirebaseService {
   private readonly utils = inject(UtilsService);
   private readonly alert = inject(AlertService);
 
+  /** The permission as settled this run: asked at most once, a refusal is final until the next launch. */
+  private permitted?: Promise<boolean>;
+  private listening = false;
+
   constructor() {
     void inject(Platform)
       .ready()
       .then(() => this.subscribe());
   }
 
-  /** The device's push registration token. Never logged. */
-  getToken(): Promise<string> {
+  /**
+   * The device's push registration token once notifications are allowed, or null: the first call
+   * of the run asks the user where the platform requires it; a refusal gives null for the rest of
+   * the run. Never logged.
+   */
+  async getToken(): Promise<string | null> {
+    this.permitted ??= this.askForPermission();
+    if (!(await this.permitted)) return null;
     return this.adapter.getToken();
   }
 
-  /** Listens to the messages for the app's life, when the permission is held. */
+  /** At platform ready: listens to the messages for the app's life when the permission is held. Asks nothing. */
   async subscribe(): Promise<void> {
     if (!this.adapter.onDevice()) return;
     try {
-      if (!(await this.adapter.hasPermission())) {
-        console.log('Push notifications: no permission');
+      if ((await this.adapter.permission()) !== 'granted') {
+        console.log('Push notifications: no permission yet');
         return;
       }
     } catch (failure) {
       console.log('Push notifications: permission check failed', failureText(failure));
       return;
     }
+    this.listen();
+  }
+
+  private async askForPermission(): Promise<boolean> {
+    try {
+      const state = await this.adapter.permission();
+      const granted = state === 'granted' || (state === 'prompt' && (await this.adapter.requestPermission()));
+      if (!granted) console.log('Push notifications: refused');
+      else this.listen();
+      return granted;
+    } catch (failure) {
+      console.log('Push notifications: permission request failed', failureText(failure));
+      return false;
+    }
+  }
+
+  private listen(): void {
+    if (this.listening) return;
+    this.listening = true;
     this.adapter.messages().subscribe({
       next: (message) => this.handleMessage(message),
       error: (failure: unknown) => console.log('Push notifications failed:', failureText(failure)),

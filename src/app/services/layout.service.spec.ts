@@ -6,9 +6,10 @@ import { Subject } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { ApiProvider } from './api.provider';
 import { FirebaseService } from './firebase.service';
-import { LayoutService, provideAppParameters } from './layout.service';
+import { FAILURE_TEXT_WAIT_MS, LayoutService, provideAppParameters } from './layout.service';
 import { LocationService } from './location.service';
 import { LoggerService } from './logger.service';
+import { APP_STATE_ADAPTER } from './platform/app-state.adapter';
 import { HTTP_TRANSPORT, HttpReply, RecordingTransport, ScriptedReply } from './platform/http.adapter';
 import { AppParameters } from './records';
 import { UtilsService } from './utils.service';
@@ -49,7 +50,12 @@ describe('LayoutService', () => {
   let alerts: string[];
   let translations: Record<string, string>;
   let refresh: Subject<void>;
-  let utils: Pick<UtilsService, 'CURRENCY' | 'CURRENCY_CODE' | 'dismissAll'>;
+  let resumed: Subject<void>;
+  /** False where no alert can be shown. */
+  let alertsShow: boolean;
+  /** Closes the alert shown last, as its "Ok" does. */
+  let closeAlert: () => void;
+  let utils: Pick<UtilsService, 'CURRENCY' | 'CURRENCY_CODE' | 'dismissAll' | 'Spinner'>;
 
   function start(extra: EnvironmentProviders[] = []): LayoutService {
     TestBed.configureTestingModule({
@@ -61,7 +67,12 @@ describe('LayoutService', () => {
           useValue: {
             error: (value: unknown) => errors.push(value),
             info: vi.fn(),
-            ExecuteLogs: (_type: string, message: string, show: boolean) => show && alerts.push(message),
+            ExecuteLogs: (_type: string, message: string, show: boolean) => {
+              if (!show) return Promise.resolve(false);
+              alerts.push(message);
+              if (!alertsShow) return Promise.resolve(false);
+              return new Promise<boolean>((resolve) => (closeAlert = () => resolve(true)));
+            },
           },
         },
         {
@@ -71,6 +82,7 @@ describe('LayoutService', () => {
         { provide: LocationService, useValue: { latitud: undefined, longitud: undefined } },
         { provide: FirebaseService, useValue: { getToken: vi.fn() } },
         { provide: UtilsService, useValue: utils },
+        { provide: APP_STATE_ADAPTER, useValue: { resumed: () => resumed } },
       ],
     });
     return TestBed.inject(LayoutService);
@@ -78,7 +90,15 @@ describe('LayoutService', () => {
 
   beforeEach(() => {
     transport = new RecordingTransport(() => reply);
-    utils = { CURRENCY: undefined, CURRENCY_CODE: undefined, dismissAll: vi.fn(async () => undefined) };
+    utils = {
+      CURRENCY: undefined,
+      CURRENCY_CODE: undefined,
+      dismissAll: vi.fn(async () => undefined),
+      Spinner: vi.fn(async () => undefined),
+    };
+    resumed = new Subject();
+    alertsShow = true;
+    closeAlert = () => undefined;
     errors = [];
     alerts = [];
     translations = {};
@@ -154,6 +174,28 @@ describe('LayoutService', () => {
     expect(errors).toEqual([]);
     expect(alerts).toEqual([]);
   });
+
+  it.each([
+    ['dark colours', ['#123456', '#ff0000', '#112233'], ['#ffffff', '#000000', '#ffffff']],
+    ['light colours', ['#f7d14c', '#1b1b1b', '#1f5f4a'], ['#000000', '#ffffff', '#000000']],
+    ['colours given by name', ['green', 'navy', 'teal'], ['', '', '']],
+  ])(
+    'writes the readable text on the kit primary fills and the translucent menu for %s',
+    async (_case, given, text) => {
+      const [text_color, power_text_color, menu_background_color] = given;
+      reply = json({ ...PARAMETERS, text_color, power_text_color, menu_background_color });
+      await start().load();
+      const root = TestBed.inject(DOCUMENT).documentElement.style;
+      const rgb = (hex: string) => (hex === '#ffffff' ? '255, 255, 255' : hex === '#000000' ? '0, 0, 0' : '');
+      expect({
+        primary: root.getPropertyValue('--ion-color-primary-contrast'),
+        primaryRgb: root.getPropertyValue('--ion-color-primary-contrast-rgb'),
+        shade: root.getPropertyValue('--ion-color-primary-shade-contrast'),
+        // The menu colour at 70% over white: a mid green for #1f5f4a, on which black reads better.
+        menu: root.getPropertyValue('--ruvanta-menu-transparent-contrast'),
+      }).toEqual({ primary: text[0], primaryRgb: rgb(text[0]), shade: text[1], menu: text[2] });
+    },
+  );
 
   it('builds each style object once; pages bind the same instances', async () => {
     reply = json(PARAMETERS);
@@ -271,7 +313,7 @@ describe('LayoutService', () => {
         '',
       ]);
       expect(layout.URL_TERMS).toBe(`${build}/company/terms_and_conditions`);
-      expect(alerts).toEqual([translations[key]]);
+      await vi.waitFor(() => expect(alerts).toEqual([translations[key]]));
       expect(errors).toHaveLength(reports);
       const api = TestBed.inject(ApiProvider);
       expect(api.TOKEN).toBeUndefined();
@@ -288,8 +330,8 @@ describe('LayoutService', () => {
     translations['ALERTS.SOMETHING_WRONG'] = 'Algo no ha ido bien. Inténtalo de nuevo.';
     refresh.next();
     refresh.next();
-    expect(alerts).toEqual(['Algo no ha ido bien. Inténtalo de nuevo.']);
-    await vi.waitFor(() => expect(utils.dismissAll).toHaveBeenCalled());
+    await vi.waitFor(() => expect(alerts).toEqual(['Algo no ha ido bien. Inténtalo de nuevo.']));
+    expect(utils.dismissAll).toHaveBeenCalled();
   });
 
   it('shows the alert even when closing the overlay fails', async () => {
@@ -300,7 +342,7 @@ describe('LayoutService', () => {
       throw new Error('no overlay');
     };
     await layout.load();
-    expect(alerts).toEqual(['No connection.']);
+    await vi.waitFor(() => expect(alerts).toEqual(['No connection.']));
   });
 
   it('reports the failure with the parameters label and no user', async () => {
@@ -310,5 +352,103 @@ describe('LayoutService', () => {
       '\nNumberError: 500\nCodeError: -1\nMessageError: Unknown app\nUser: \nClass: ApiProvider' +
         `\nMethod: GetAppParameters()\nRequestType: GET\nURL: ${build}/api/v1/zembrik/get_app_parameters?app_code=RUVANTA`,
     ]);
+  });
+
+  describe('after a failed start', () => {
+    const NO_CONNECTION = 'The connection to the server was not possible.';
+    beforeEach(() => (translations['ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'] = NO_CONNECTION));
+
+    /** A start whose parameters request got no answer; the alert is on screen. */
+    async function failedStart(): Promise<LayoutService> {
+      reply = new Error('offline');
+      const layout = start();
+      await layout.load();
+      await vi.waitFor(() => expect(alerts).toEqual([NO_CONNECTION]));
+      return layout;
+    }
+
+    it("the alert's Ok asks again behind the overlay, and the answer rebuilds the REST client", async () => {
+      const layout = await failedStart();
+      const api = TestBed.inject(ApiProvider);
+      expect(api.TOKEN).toBeUndefined();
+      const applied = vi.fn();
+      layout.parametersApplied$.subscribe(applied);
+
+      reply = json(PARAMETERS);
+      closeAlert();
+      await vi.waitFor(() => expect(layout.applied).toBe(true));
+      expect(transport.sent).toHaveLength(2);
+      expect(utils.Spinner).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() => expect(utils.dismissAll).toHaveBeenCalled());
+      expect(applied).toHaveBeenCalledTimes(1);
+      expect(api.TOKEN).toBe('server-app-token');
+      expect(api.USER_INFORMATION_URL).toBe(
+        `${environment.protocol}://areas.example.org/api/parkings/users/show/`,
+      );
+      expect(alerts).toHaveLength(1);
+    });
+
+    it('a retry that fails again shows the alert again, and its Ok asks once more', async () => {
+      const layout = await failedStart();
+      closeAlert();
+      await vi.waitFor(() => expect(alerts).toHaveLength(2));
+      reply = json(PARAMETERS);
+      closeAlert();
+      await vi.waitFor(() => expect(layout.applied).toBe(true));
+      expect(transport.sent).toHaveLength(3);
+    });
+
+    it('the return to the foreground asks again, without a second alert while one is open', async () => {
+      const layout = await failedStart();
+      resumed.next();
+      await vi.waitFor(() => expect(transport.sent).toHaveLength(2));
+      expect(alerts).toHaveLength(1);
+
+      reply = json(PARAMETERS);
+      resumed.next();
+      await vi.waitFor(() => expect(layout.applied).toBe(true));
+      // Once applied, nothing more is asked: not by the foreground, not by the old alert's Ok.
+      resumed.next();
+      closeAlert();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(transport.sent).toHaveLength(3);
+    });
+
+    it('asks nothing again by itself when its alert cannot be shown', async () => {
+      alertsShow = false;
+      reply = new Error('offline');
+      await start().load();
+      await vi.waitFor(() => expect(alerts).toHaveLength(1));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(transport.sent).toHaveLength(1);
+    });
+
+    it('a retry asked twice sends one request', async () => {
+      const layout = await failedStart();
+      let arrive!: (answer: HttpReply) => void;
+      reply = new Promise<HttpReply>((resolve) => (arrive = resolve));
+      const first = layout.retry();
+      const second = layout.retry();
+      await vi.waitFor(() => expect(transport.sent).toHaveLength(2));
+      arrive(json(PARAMETERS));
+      await Promise.all([first, second]);
+      expect(transport.sent).toHaveLength(2);
+      expect(layout.applied).toBe(true);
+    });
+
+    it('shows the key itself when the texts never come, so Ok can still ask again', async () => {
+      vi.useFakeTimers();
+      try {
+        delete translations['ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'];
+        reply = new Error('offline');
+        await start().load();
+        await vi.advanceTimersByTimeAsync(FAILURE_TEXT_WAIT_MS - 1);
+        expect(alerts).toEqual([]);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(alerts).toEqual(['ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER']);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 });

@@ -1,12 +1,14 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, Injectable, inject, provideAppInitializer } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { filter, map, startWith, take } from 'rxjs';
+import { filter, firstValueFrom, map, Observable, race, startWith, Subject, take, timer } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { LoggerService } from './logger.service';
+import { APP_STATE_ADAPTER } from './platform/app-state.adapter';
 import { HTTP_TRANSPORT, requestJson } from './platform/http.adapter';
 import { AppParameters, NumberOrText } from './records';
 import { classifyAnswer, errorReport, NO_ANSWER_STATUS, RequestResult } from './rules/answer';
+import { readableTextColour, rgbList } from './rules/colours';
 import { reportFormOfUrl } from './rules/redact';
 import { UtilsService } from './utils.service';
 
@@ -25,6 +27,12 @@ const PROMOTIONAL_PATH = '/company/promotional';
 const PATTERN_PICTURE = 'assets/imgs/pattern_5percent.png';
 const PATTERN_COLOUR = '#7cee96';
 
+/**
+ * How long the failure alert waits for the texts before it shows the key itself: without the
+ * translation files it must still tell the user and offer to ask again.
+ */
+export const FAILURE_TEXT_WAIT_MS = 10_000;
+
 const FAILED_ANSWER_KEY = 'ALERTS.SOMETHING_WRONG';
 const NO_ANSWER_KEY = 'ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER';
 
@@ -34,9 +42,10 @@ function notEmpty<T>(value: T | null | undefined): value is T {
 }
 
 /**
- * The installation's parameters as the server decides them, fetched once at start
- * (in an app initializer, before the REST client is created), and the style objects
- * that pages bind.
+ * The installation's parameters as the server decides them, fetched at start (in an app
+ * initializer, before the REST client is created), and the style objects that pages bind.
+ * A failed fetch is not final: the failure alert's "Ok" and the app's return to the foreground
+ * ask again until an answer is applied.
  */
 @Injectable({ providedIn: 'root' })
 export class LayoutService {
@@ -45,6 +54,7 @@ export class LayoutService {
   private readonly translate = inject(TranslateService);
   private readonly transport = inject(HTTP_TRANSPORT);
   private readonly document = inject(DOCUMENT);
+  private readonly appState = inject(APP_STATE_ADAPTER);
 
   readonly PROTOCOL_ZEMBRIK = environment.protocol;
   readonly HOST_ZEMBRIK = environment.host;
@@ -95,11 +105,43 @@ export class LayoutService {
   settled = false;
 
   private loading?: Promise<void>;
+  private retrying?: Promise<void>;
+  private failureAlertOpen = false;
+  private readonly appliedAnswers = new Subject<void>();
 
-  /** Fetches and applies the parameters once; settles (never rejects) when done. */
+  /** Emits each time an answer has been applied: at start, or later after a failed start. */
+  readonly parametersApplied$: Observable<void> = this.appliedAnswers.asObservable();
+
+  constructor() {
+    this.appState.resumed().subscribe(() => {
+      if (this.settled && !this.applied) void this.retry();
+    });
+  }
+
+  /** The first fetch, at start: fetches and applies the parameters; settles (never rejects) when done. */
   load(): Promise<void> {
     this.loading ??= this.fetchAndApply().finally(() => (this.settled = true));
     return this.loading;
+  }
+
+  /**
+   * Asks again after a failed fetch, behind the loading overlay; a second call while one runs
+   * shares it, and once the parameters are applied nothing is asked.
+   */
+  retry(): Promise<void> {
+    this.retrying ??= this.fetchAgain().finally(() => (this.retrying = undefined));
+    return this.retrying;
+  }
+
+  private async fetchAgain(): Promise<void> {
+    await this.load();
+    if (this.applied) return;
+    void this.utils.Spinner();
+    try {
+      await this.fetchAndApply();
+    } finally {
+      await this.utils.dismissAll();
+    }
   }
 
   /** The app-parameters request: the build's host and app-level token, two headers only. */
@@ -164,12 +206,13 @@ export class LayoutService {
     const kind = classifyAnswer(answer, result.responseStatus);
     if (kind === 'answer' && isParametersObject(answer) && answer.error_code == null) {
       this.initializeParameters(answer);
+      this.appliedAnswers.next();
       return;
     }
     // Screens and requests read the session's currency: never leave it unset.
     this.copyCurrencyToSession();
     // A refusal (an error code or a failure status) reads differently from silence.
-    this.alertWhenTranslated(kind === 'error' ? FAILED_ANSWER_KEY : NO_ANSWER_KEY);
+    void this.alertThenRetry(kind === 'error' ? FAILED_ANSWER_KEY : NO_ANSWER_KEY);
   }
 
   private headers(): [string, string][] {
@@ -188,22 +231,40 @@ export class LayoutService {
     this.utils.CURRENCY_CODE = this.CURRENCY_CODE;
   }
 
-  /** The failure alert waits for the texts, so it shows the message and not its key. */
-  private alertWhenTranslated(key: string): void {
-    this.translate.onTranslationRefresh
-      .pipe(
-        startWith(undefined),
-        map(() => this.translate.instant(key) as unknown),
-        filter((text): text is string => typeof text === 'string' && text !== '' && text !== key),
-        take(1),
-      )
-      .subscribe((text) => {
-        // Closing an overlay must never keep the alert from showing.
-        void Promise.resolve()
-          .then(() => this.utils.dismissAll())
-          .catch(() => undefined);
-        this.logger.ExecuteLogs('error', text, true);
-      });
+  /**
+   * The failure alert, once its text is translated (or after `FAILURE_TEXT_WAIT_MS`); closing it
+   * asks again. While it is open a failed retry adds no second alert.
+   */
+  private async alertThenRetry(key: string): Promise<void> {
+    if (this.failureAlertOpen) return;
+    this.failureAlertOpen = true;
+    let closed = false;
+    try {
+      const text = await firstValueFrom(
+        race(this.translated(key), timer(FAILURE_TEXT_WAIT_MS).pipe(map(() => key))),
+        // The texts stream ends with the app: the key then, rather than a rejection.
+        { defaultValue: key },
+      );
+      // Closing an overlay must never keep the alert from showing.
+      await Promise.resolve()
+        .then(() => this.utils.dismissAll())
+        .catch(() => undefined);
+      closed = await this.logger.ExecuteLogs('error', text, true);
+    } finally {
+      this.failureAlertOpen = false;
+    }
+    // An alert that could not be shown was never answered: nothing is asked in a loop.
+    if (closed) void this.retry();
+  }
+
+  /** The text of a key once the texts have loaded. */
+  private translated(key: string): Observable<string> {
+    return this.translate.onTranslationRefresh.pipe(
+      startWith(undefined),
+      map(() => this.translate.instant(key) as unknown),
+      filter((text): text is string => typeof text === 'string' && text !== '' && text !== key),
+      take(1),
+    );
   }
 
   private buildStyles(): void {
@@ -222,6 +283,11 @@ export class LayoutService {
     root.setProperty('--ion-color-primary', text);
     root.setProperty('--ion-color-primary-tint', text);
     root.setProperty('--ion-color-primary-shade', this.POWER_TEXT_COLOR ?? '');
+    // The kit writes white on its primary fills; on a light installation colour that is unreadable.
+    setContrast(root, 'primary', text);
+    setContrast(root, 'primary-shade', this.POWER_TEXT_COLOR);
+    // Labels the pages write on the translucent menu colour.
+    root.setProperty('--ruvanta-menu-transparent-contrast', readableTextColour(transparentMenu) ?? '');
 
     this.stylePage = colours(background, text);
     this.stylePageDark = colours(text, background);
@@ -234,6 +300,17 @@ export class LayoutService {
 
 function isParametersObject(answer: unknown): answer is AppParameters {
   return answer !== null && typeof answer === 'object' && !Array.isArray(answer);
+}
+
+/**
+ * The text colour of the kit's fills in `colour` (`--ion-color-<name>-contrast` and its rgb form):
+ * dark or light by the fill's luminance. A colour that cannot be read leaves the kit's own.
+ */
+function setContrast(root: CSSStyleDeclaration, name: string, colour: string | null | undefined): void {
+  const contrast = readableTextColour(colour);
+  if (!contrast) return;
+  root.setProperty(`--ion-color-${name}-contrast`, contrast);
+  root.setProperty(`--ion-color-${name}-contrast-rgb`, rgbList(contrast) ?? '');
 }
 
 /** Background and text colour, both as plain properties and as the kit's variables. */

@@ -102,7 +102,7 @@ describe('LoggerService', () => {
         expect(body).not.toMatch(/fedcba98|hunter2|pi_1_secret_2|abcdefghijklmnopqrstuvwx/);
       }
       expect(JSON.parse(bodies[1]).attachments[0].text).toBe(
-        'Error: \nURL: https://h/api/x?email=a&password=&token_user=',
+        'Error: \nURL: https://h/api/x?email=a***&password=&token_user=',
       );
     });
 
@@ -141,6 +141,23 @@ describe('LoggerService', () => {
       expect(buttons.map((button) => button.text)).toEqual(['Ok']);
       buttons[0].handler();
       expect(logger.alert).toBeUndefined();
+      vi.restoreAllMocks();
+    });
+
+    it('settles true once its alert has been closed, and false at once without one', async () => {
+      vi.spyOn(globalThis.console, 'log').mockImplementation(() => undefined);
+      vi.spyOn(globalThis.console, 'warn').mockImplementation(() => undefined);
+      expect(await logger.ExecuteLogs('error', 'console only', false)).toBe(false);
+      let closed: boolean | undefined;
+      void logger.ExecuteLogs('error', 'No connection', true).then((value) => (closed = value));
+      await vi.waitFor(() => expect(logger.alert).toBeDefined());
+      await Promise.resolve();
+      expect(closed).toBeUndefined();
+      alerts.dismiss();
+      await vi.waitFor(() => expect(closed).toBe(true));
+
+      alerts.controller.create.mockRejectedValueOnce(new Error('no screen'));
+      expect(await logger.ExecuteLogs('error', 'No connection', true)).toBe(false);
       vi.restoreAllMocks();
     });
 

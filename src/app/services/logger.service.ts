@@ -4,6 +4,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/standalone';
 import { environment } from '../../environments/environment';
 import { diagnosticText, redactText } from './rules/redact';
+import { nameDialog } from './dialog-name';
 
 /** The body of every post to the chat webhook. */
 export interface WebhookMessage {
@@ -66,25 +67,40 @@ export class LoggerService {
       .subscribe({ error: () => undefined });
   }
 
-  /** Writes the message to the console and, when asked, shows it with one "Ok" button. The type has no effect. */
-  ExecuteLogs(type: string, message: string | null | undefined, show: boolean): void {
+  /**
+   * Writes the message to the console and, when asked, shows it with one "Ok" button. Settles
+   * once that alert has been closed, with true; at once with false when no alert was shown (not
+   * asked, or it could not be). The type has no effect.
+   */
+  async ExecuteLogs(type: string, message: string | null | undefined, show: boolean): Promise<boolean> {
     void type;
     console.log(this.withoutWebhook(redactText(String(message ?? ''))));
-    if (show) void this.show(message);
+    if (!show) return false;
+    const alert = await this.open(message);
+    if (!alert) return false;
+    await alert.onDidDismiss();
+    return true;
   }
 
   /** Opens the alert of `ExecuteLogs`; settles once it is on screen (or could not be shown). */
   async show(message: string | null | undefined): Promise<void> {
+    await this.open(message);
+  }
+
+  private async open(message: string | null | undefined): Promise<HTMLIonAlertElement | undefined> {
     try {
       const alert = await this.alerts.create({
         message: this.withoutWebhook(String(message ?? '')),
         buttons: [{ text: OK_BUTTON, handler: () => this.clearAlert(alert) }],
       });
+      nameDialog(alert);
       this.alert = alert;
       void alert.onDidDismiss().then(() => this.clearAlert(alert));
       await alert.present();
+      return alert;
     } catch (failure) {
       console.warn('Alert could not be shown', failure);
+      return undefined;
     }
   }
 

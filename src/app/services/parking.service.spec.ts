@@ -221,6 +221,21 @@ describe('ParkingService', () => {
       await await tap(7);
       expect(api.openBarrier).toHaveBeenCalledTimes(2);
     });
+
+    it.each<[string, unknown]>([
+      ['answered', { response: 1 }],
+      ['failed or timed out', []],
+    ])('the guard ends when the request has %s, whatever follows on screen', async (_, answer) => {
+      api.openBarrier.mockResolvedValue(answer);
+      // An overlay or dialog that never closes must not keep the barrier from being asked again.
+      utils.dismissAll = () => new Promise(() => undefined);
+      alerts.showTranslate.mockReturnValue(new Promise(() => undefined));
+      void service.openBarrier(7);
+      await vi.advanceTimersByTimeAsync(BARRIER_REQUEST_DELAY_MS + BARRIER_DIALOG_DELAY_MS);
+      void service.openBarrier(7);
+      await vi.advanceTimersByTimeAsync(BARRIER_REQUEST_DELAY_MS);
+      expect(api.openBarrier).toHaveBeenCalledTimes(2);
+    });
   });
 
   describe('ParkingsMap', () => {

@@ -170,27 +170,29 @@ export class ParkingService {
   async openBarrier(accountId: NumberOrText): Promise<void> {
     if (this.barrierPending) return;
     this.barrierPending = true;
+    let answer: Awaited<ReturnType<ApiProvider['openBarrier']>>;
     try {
       void this.utils.Spinner();
       await delay(BARRIER_REQUEST_DELAY_MS);
-      const answer = await this.api.openBarrier(accountId);
-      console.log(answer);
-      const kind = classifyAnswer(answer);
-      if (kind === 'error') {
-        await this.utils.dismissAll();
-        this.slack.info(answer);
-        this.somethingWrong();
-      } else if (kind === 'answer' && barrierOpened(answer as BarrierResponse)) {
-        console.log('Abriendo barrera!');
-        await this.utils.dismissAll();
-        await delay(BARRIER_DIALOG_DELAY_MS);
-        await this.alerts.showTranslate('ALERTS.BARRIER_OK');
-      } else {
-        await this.utils.dismissAll();
-        this.somethingWrong();
-      }
+      answer = await this.api.openBarrier(accountId);
     } finally {
+      // The guard ends with its request, answered, failed or timed out; the dialogs hold nothing.
       this.barrierPending = false;
+    }
+    console.log(answer);
+    const kind = classifyAnswer(answer);
+    if (kind === 'error') {
+      await this.utils.dismissAll();
+      this.slack.info(answer);
+      this.somethingWrong();
+    } else if (kind === 'answer' && barrierOpened(answer as BarrierResponse)) {
+      console.log('Abriendo barrera!');
+      await this.utils.dismissAll();
+      await delay(BARRIER_DIALOG_DELAY_MS);
+      await this.alerts.showTranslate('ALERTS.BARRIER_OK');
+    } else {
+      await this.utils.dismissAll();
+      this.somethingWrong();
     }
   }
 

@@ -42,10 +42,15 @@ const info = (user: UserInfo['user'] = {}): UserInfo => ({
 describe('UserService', () => {
   let steps: string[];
   let onDevice: boolean;
-  let api: Record<'PutActualizeToken' | 'GetUserInfo' | 'setToken', ReturnType<typeof vi.fn>>;
-  let db: Record<
+  let api: Record<
+    'PutActualizeToken' | 'GetUserInfo' | 'GetUserInfoResult' | 'setToken',
+    ReturnType<typeof vi.fn>
+  >;
+  /** The HTTP status that comes with the user-information answer. */
+  let infoStatus: number;
+  let db: { available: boolean } & Record<
     | 'deleteUser'
-    | 'addUser'
+    | 'replaceUser'
     | 'getUserInfo'
     | 'deleteCards'
     | 'addUserCard'
@@ -69,14 +74,21 @@ describe('UserService', () => {
         steps.push(args.length ? `${name} ${args.map((a) => JSON.stringify(a)).join(' ')}` : name);
         return Promise.resolve(value);
       };
+    infoStatus = 0;
     api = {
       PutActualizeToken: vi.fn(step('token request', { new_token: 'fresh-token' })),
       GetUserInfo: vi.fn(step('user info', info())),
+      GetUserInfoResult: vi.fn(async () => ({
+        response: await (api.GetUserInfo as () => Promise<unknown>)(),
+        responseStatus: infoStatus,
+        parsed: true,
+      })),
       setToken: vi.fn((os: string) => void steps.push(`push ${os}`)),
     };
     db = {
+      available: true,
       deleteUser: vi.fn(step('db delete user', true)),
-      addUser: vi.fn(step('db add user', true)),
+      replaceUser: vi.fn(step('db replace user', true)),
       getUserInfo: vi.fn(step('db read user', [{ userId: 1001, token: 'stored-token' }])),
       deleteCards: vi.fn(step('db delete cards', true)),
       addUserCard: vi.fn(step('db add card', true)),
@@ -86,10 +98,14 @@ describe('UserService', () => {
     utils = {
       userId: null,
       userCreditCardList: undefined,
+      sessionGeneration: 0,
+      beginSession: () => ++utils.sessionGeneration!,
+      inSession: (session: number) => session === utils.sessionGeneration,
       dismissAll: vi.fn(step<void>('dismiss')) as () => Promise<void>,
       Translate: (key: string) => `t:${key}`,
       clearSession: vi.fn(() =>
         Object.assign(utils, {
+          sessionGeneration: utils.sessionGeneration! + 1,
           userId: null,
           userToken: undefined,
           userInfo: undefined,
@@ -136,11 +152,10 @@ describe('UserService', () => {
     it('announces the sign-in first, stores the user, registers the push token, then loads the information', async () => {
       await service.CheckUserAuthenticated({ authenticated: 'true', user_id: 1001, auth_token: 'tok-1' });
 
-      expect(steps.slice(0, 5)).toEqual([
+      expect(steps.slice(0, 4)).toEqual([
         'dismiss',
         'login event true',
-        'db delete user',
-        'db add user 1001 "tok-1"',
+        'db replace user 1001 "tok-1"',
         'push android',
       ]);
       expect(steps).toContain('user info');
@@ -151,14 +166,19 @@ describe('UserService', () => {
 
     it('asks for a user token first when the answer carries none', async () => {
       await service.CheckUserAuthenticated({ authenticated: 'true', user_id: 1001, auth_token: '' });
-      expect(steps.slice(0, 4)).toEqual(['dismiss', 'token request', 'login event true', 'db delete user']);
-      expect(db.addUser).toHaveBeenCalledWith(1001, 'fresh-token');
+      expect(steps.slice(0, 4)).toEqual([
+        'dismiss',
+        'token request',
+        'login event true',
+        'db replace user 1001 "fresh-token"',
+      ]);
     });
 
     it.each<[string, unknown, string]>([
       ['no answer', [], 'ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'],
       ['an error answer', { error_code: -4 }, 'ALERTS.SOMETHING_WRONG'],
       ['an answer without a token', { message: 'ok' }, 'ALERTS.SOMETHING_WRONG'],
+      ['a refusal with status 401', { error_code: -401, error_message: 'expired' }, 'ALERTS.SOMETHING_WRONG'],
     ])('a user-token request with %s alerts and signs nobody in', async (_case, answer, key) => {
       api.PutActualizeToken.mockImplementation(async () => {
         steps.push('token request');
@@ -166,7 +186,17 @@ describe('UserService', () => {
       });
       await service.CheckUserAuthenticated({ authenticated: 'true', user_id: 1001 });
       expect(steps).toEqual(['dismiss', 'token request', 'dismiss', `alert t:${key}`]);
-      expect(utils.userToken).toBeUndefined();
+      // Nobody is left signed in: the menu follows the user id.
+      expect(utils).toMatchObject({ userId: null, userToken: undefined, userInfo: undefined });
+      expect(db.replaceUser).not.toHaveBeenCalled();
+    });
+
+    it('a social sign-in whose token request fails leaves nobody signed in either', async () => {
+      utils.userId = 1001;
+      utils.userGroup = 3;
+      api.PutActualizeToken.mockResolvedValue([]);
+      await service.SetUserToken();
+      expect(utils).toMatchObject({ userId: null, userGroup: null });
     });
 
     it('shows the failure text of an answer that signs nobody in', async () => {
@@ -181,7 +211,7 @@ describe('UserService', () => {
     });
 
     it('stops and signs out when the user row cannot be stored', async () => {
-      db.addUser.mockResolvedValue(false);
+      db.replaceUser.mockResolvedValue(false);
       await expect(
         service.CheckUserToken(1001, 'tok-1').then(() => service['utils'].userId),
       ).resolves.toBeNull();
@@ -190,6 +220,21 @@ describe('UserService', () => {
       expect(api.setToken).not.toHaveBeenCalled();
       expect(api.GetUserInfo).not.toHaveBeenCalled();
       expect(utils.userToken).toBeUndefined();
+    });
+
+    it('without a database this launch, signs in for the run: nothing stored, push and information loaded', async () => {
+      db.available = false;
+      await service.CheckUserToken(1001, 'tok-1');
+      expect(db.replaceUser).not.toHaveBeenCalled();
+      expect(db.getUserInfo).not.toHaveBeenCalled();
+      expect(api.setToken).toHaveBeenCalled();
+      expect(utils).toMatchObject({ userId: 1001, userToken: 'tok-1', balance: 19.99 });
+      // Later loads of the run keep the session in memory, and write no card table.
+      api.GetUserInfo.mockResolvedValue(info({ wallet_amount: 500, stripe_payment_methods: [visa] }));
+      await expect(service.getInfo()).resolves.toBe('applied');
+      expect(utils.balance).toBe(5);
+      expect(db.deleteCards).not.toHaveBeenCalled();
+      expect(db.addUserCard).not.toHaveBeenCalled();
     });
   });
 
@@ -213,9 +258,10 @@ describe('UserService', () => {
     });
 
     it.each<[Record<string, unknown>, Record<string, unknown>]>([
-      [{ wallet_amount: undefined }, { balance: 0 }],
+      // A balance the server did not send or that cannot be read is unknown, never 0.
+      [{ wallet_amount: undefined }, { balance: undefined }],
       [{ wallet_amount: '0' }, { balance: 0 }],
-      [{ wallet_amount: 'n/a' }, { balance: 0 }],
+      [{ wallet_amount: 'n/a' }, { balance: undefined }],
       [
         { reservations_actives: '', tickets_open: null },
         { reservationsActive: 0, ticketsActive: 0 },
@@ -254,28 +300,54 @@ describe('UserService', () => {
       expect(seen).toEqual(['applied']);
     });
 
-    it('leaves the session as it was after no answer', async () => {
-      utils.balance = 5;
-      await expect(load([])).resolves.toBe('failed');
-      expect(steps).toContain('alert t:ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER');
-      expect(utils.balance).toBe(5);
-      expect(utils.userInfo).toBeUndefined();
-    });
+    const SESSION = {
+      balance: 12,
+      reservationsActive: 2,
+      ticketsActive: 3,
+      userCreditCardList: [] as StoredCard[],
+      cardCode: 'c',
+    };
 
-    it('signs the user out completely after an error answer', async () => {
-      Object.assign(utils, {
-        balance: 12,
-        reservationsActive: 2,
-        ticketsActive: 3,
-        userCreditCardList: [],
-        cardCode: 'c',
-      });
-      await expect(load({ error_code: -7, error_message: 'unknown user' })).resolves.toBe('signed-out');
+    it.each<[string, unknown, number]>([
+      ['a 401', { error_code: -401, error_message: 'Unknown token' }, 401],
+      ['a 403', { error_code: -403, error_message: 'Wrong token kind' }, 403],
+      ['the expired-token code', { error_code: '-401', error_message: 'Expired' }, 0],
+    ])('signs the user out completely when the server refuses the token: %s', async (_, answer, status) => {
+      Object.assign(utils, SESSION);
+      infoStatus = status;
+      await expect(load(answer)).resolves.toBe('signed-out');
       expect(steps).toContain('alert t:ALERTS.SOMETHING_WRONG');
       expect(db.deleteUser).toHaveBeenCalled();
       expect(router.navigate).toHaveBeenCalledWith(['home']);
       expect(utils.clearSession).toHaveBeenCalledWith({ clearCardCode: true });
       expect(utils).toMatchObject({ userId: null, userToken: undefined, balance: undefined });
+    });
+
+    it.each<[string, unknown, number, string]>([
+      [
+        'a server error',
+        { error_code: -1, error_message: 'Injected server error' },
+        500,
+        'IMPOSSIBLE_CONNECTION_WITH_SERVER',
+      ],
+      ['a 502 without a body', [], 0, 'IMPOSSIBLE_CONNECTION_WITH_SERVER'],
+      ['no answer', [], -1, 'IMPOSSIBLE_CONNECTION_WITH_SERVER'],
+      ['another error code', { error_code: -7, error_message: 'unknown user' }, 0, 'SOMETHING_WRONG'],
+    ])('keeps the session after %s, with its alert, but not its balance', async (_, answer, status, key) => {
+      Object.assign(utils, SESSION);
+      infoStatus = status;
+      await expect(load(answer)).resolves.toBe('failed');
+      expect(steps).toContain(`alert t:ALERTS.${key}`);
+      // The old figure is no longer known to be current.
+      expect(utils).toMatchObject({
+        userId: 1001,
+        userToken: 'stored-token',
+        ...SESSION,
+        balance: undefined,
+      });
+      expect(utils.clearSession).not.toHaveBeenCalled();
+      expect(db.deleteUser).not.toHaveBeenCalled();
+      expect(router.navigate).not.toHaveBeenCalled();
     });
 
     it('stays signed out without a stored user, and after a failed read', async () => {
@@ -397,10 +469,95 @@ describe('UserService', () => {
       await vi.waitFor(() => expect(answers.length).toBe(1));
       const signIn = service.CheckUserToken(77, 'real-token');
       answers.pop()?.(info());
-      await expect(launch).resolves.toBe('applied');
+      // The launch's answer belongs to the session before the sign-in: it is not applied.
+      await expect(launch).resolves.toBe('ended');
       await answerAll();
       await signIn;
       expect(api.GetUserInfo).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  describe('a session that ends while an answer is on its way', () => {
+    /** A request mock that holds its answer until `release` is called. */
+    function held<T>(mock: ReturnType<typeof vi.fn>, answer: T) {
+      let release!: () => void;
+      mock.mockImplementation(() => new Promise<T>((resolve) => (release = () => resolve(answer))));
+      return () => release();
+    }
+    const logout = () => service.clearSession();
+    const untouched = () => {
+      expect(utils).toMatchObject({
+        userId: null,
+        userToken: undefined,
+        userInfo: undefined,
+        balance: undefined,
+        reservationsActive: undefined,
+        ticketsActive: undefined,
+        userCreditCardList: undefined,
+      });
+      expect(navCtrl.navigateRoot).not.toHaveBeenCalled();
+      expect(router.navigate).not.toHaveBeenCalled();
+      expect(steps.filter((step) => step.startsWith('alert'))).toEqual([]);
+    };
+
+    it('a slow user-information load applies nothing after logout: no profile, balance, counters, cards, push or navigation', async () => {
+      const release = held(
+        api.GetUserInfo,
+        info({ privacy_policy: 0, stripe_payment_methods: [visa], wallet_amount: 9000 }),
+      );
+      const seen: SessionLoad[] = [];
+      service.userInfoApplied$.subscribe((outcome) => seen.push(outcome));
+      const load = service.getInfo();
+      await vi.waitFor(() => expect(api.GetUserInfo).toHaveBeenCalled());
+      logout();
+      release();
+      await expect(load).resolves.toBe('ended');
+      untouched();
+      expect(api.setToken).not.toHaveBeenCalled();
+      expect(db.deleteCards).not.toHaveBeenCalled();
+      expect(seen).toEqual([]);
+    });
+
+    it.each<[string, 'token' | 'store' | 'info']>([
+      ['the user-token request', 'token'],
+      ['storing the user row', 'store'],
+      ['the first user-information load', 'info'],
+    ])('a sign-in whose %s answers after logout changes nothing', async (_, step) => {
+      const release =
+        step === 'token'
+          ? held(api.PutActualizeToken, { new_token: 'late-token' })
+          : step === 'store'
+            ? held(db.replaceUser, true)
+            : held(api.GetUserInfo, info());
+      const signIn = service.CheckUserToken(1001, step === 'token' ? '' : 'tok-1');
+      const waitingOn = { token: api.PutActualizeToken, store: db.replaceUser, info: api.GetUserInfo }[step];
+      await vi.waitFor(() => expect(waitingOn).toHaveBeenCalled());
+      logout();
+      release();
+      await signIn;
+      untouched();
+      if (step !== 'info') expect(api.GetUserInfo).not.toHaveBeenCalled();
+      if (step === 'token') expect(db.replaceUser).not.toHaveBeenCalled();
+    });
+
+    it('the push token that comes after logout is not registered', async () => {
+      await service.CheckUserToken(1001, 'tok-1');
+      const stillWanted = api.setToken.mock.calls.map(([, wanted]) => wanted as () => boolean);
+      expect(stillWanted.map((wanted) => wanted())).toEqual([true, true]);
+      logout();
+      expect(stillWanted.map((wanted) => wanted())).toEqual([false, false]);
+    });
+
+    it('a load asked for after logout does not share the load of the ended session', async () => {
+      const release = held(api.GetUserInfo, info());
+      const before = service.getInfo();
+      await vi.waitFor(() => expect(api.GetUserInfo).toHaveBeenCalledTimes(1));
+      logout();
+      db.getUserInfo.mockResolvedValue([]);
+      await expect(service.getInfo()).resolves.toBe('none');
+      release();
+      await expect(before).resolves.toBe('ended');
+      untouched();
     });
   });
 
@@ -413,7 +570,9 @@ describe('UserService', () => {
       expect(utils.userId).toBe(environment.devAccount?.userId);
       expect(utils.userToken).toBe(environment.devAccount?.userToken);
       expect(utils.userCreditCardList).toHaveLength(1);
-      expect(Object.values(db).every((fn) => fn.mock.calls.length === 0)).toBe(true);
+      expect(Object.values(db).every((fn) => typeof fn === 'boolean' || fn.mock.calls.length === 0)).toBe(
+        true,
+      );
       expect(api.setToken).not.toHaveBeenCalled();
     });
 

@@ -5,11 +5,11 @@ import { Observable, Subject } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AlertService } from './alert.service';
 import { ApiAnswer, ApiProvider, PushOs } from './api.provider';
-import { DbService } from './db.service';
+import { DbService, StoredUserRow } from './db.service';
 import { EventsService } from './events.service';
 import { DEVICE_ADAPTER } from './platform/device.adapter';
 import { CardSelection, LoginCheckResponse, NumberOrText, StoredCard, UserInfo, UserRecord } from './records';
-import { classifyAnswer, errorCodeSet } from './rules/answer';
+import { classifyAnswer, RequestResult } from './rules/answer';
 import {
   cardSelection,
   counterValue,
@@ -17,6 +17,7 @@ import {
   privacyRefused,
   signInFailureKey,
   storedCard,
+  userInfoDecision,
   walletBalance,
 } from './rules/session';
 import { hasText } from './rules/texts';
@@ -33,16 +34,21 @@ export type SessionLoad =
   | 'applied'
   /** Applied, and the user was sent to the profile page to accept the privacy policy. */
   | 'privacy'
-  /** No usable answer; the session is as it was. */
+  /** No usable answer; the session is as it was, but its balance is no longer known. */
   | 'failed'
-  /** The server refused the user: the session was ended. */
-  | 'signed-out';
+  /** The server refused the user's token: the session was ended. */
+  | 'signed-out'
+  /** The session ended (logout, account deletion, another sign-in) before the answer came: nothing was applied. */
+  | 'ended';
 
 type SaveMode = 'store' | 'no-store';
 
 /**
  * Turns a sign-in into a session and keeps the session's user information filled:
  * the stored user, the balance, group, counters and saved cards.
+ *
+ * Every answer is applied only while the session it was asked for lasts (the session number of
+ * `UtilsService`): a logout or an account deletion wins over a sign-in or a load in flight.
  */
 @Injectable({ providedIn: 'root' })
 export class UserService {
@@ -57,7 +63,7 @@ export class UserService {
   private readonly device = inject(DEVICE_ADAPTER);
 
   private readonly applied = new Subject<SessionLoad>();
-  private pendingInfo: Promise<SessionLoad> | undefined;
+  private pendingInfo: { session: number; load: Promise<SessionLoad> } | undefined;
 
   /** Tells when a user-information load has been applied to the session (cards included). */
   readonly userInfoApplied$: Observable<SessionLoad> = this.applied.asObservable();
@@ -89,82 +95,113 @@ export class UserService {
 
   /** Asks the server for a user token for the session's user, then completes the sign-in. */
   async SetUserToken(): Promise<void> {
+    const session = this.utils.beginSession();
     const answer = await this.api.PutActualizeToken();
+    if (!this.utils.inSession(session)) return;
     const kind = classifyAnswer(answer);
+    const token = kind === 'answer' && !Array.isArray(answer) ? answer.new_token : undefined;
     if (kind === 'none') {
-      void this.utils.dismissAll();
-      this.showError(translationKey('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'));
+      this.failSignIn(translationKey('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'));
       return;
     }
-    const token = Array.isArray(answer) ? undefined : answer.new_token;
     // An answer without a token would leave a session that every request refuses.
-    if (kind === 'error' || !hasText(token)) {
-      void this.utils.dismissAll();
-      this.showError(translationKey('ALERTS.SOMETHING_WRONG'));
+    if (!hasText(token)) {
+      this.failSignIn(translationKey('ALERTS.SOMETHING_WRONG'));
       return;
     }
     this.utils.userToken = token;
-    await this.SaveUserDbAndCheckUserCharge();
+    await this.completeSignIn(session);
   }
 
   /**
    * Completes a sign-in: announces it, stores the user on a device, registers the push token and
-   * loads the user information. False when the user could not be stored on the device.
+   * loads the user information. False when the sign-in did not complete.
    */
-  async SaveUserDbAndCheckUserCharge(): Promise<boolean> {
+  SaveUserDbAndCheckUserCharge(): Promise<boolean> {
+    return this.completeSignIn(this.utils.beginSession());
+  }
+
+  private async completeSignIn(session: number): Promise<boolean> {
     this.events.publish('login', true);
     if (this.device.isDevice()) {
-      void this.db.deleteUser();
-      const stored = await this.db.addUser(this.utils.userId ?? '', this.utils.userToken ?? '');
-      if (!stored) {
-        // Without the stored row the session would not survive the next launch: start again.
-        this.slack.info("User doesn't saved in local database.");
-        this.clearSession();
-        this.showError(translationKey('ALERTS.SOMETHING_WRONG'));
-        return false;
+      // Without a database this launch, the session lives in memory until the app closes.
+      if (this.db.available) {
+        const stored = await this.db.replaceUser(this.utils.userId ?? '', this.utils.userToken ?? '');
+        if (!this.utils.inSession(session)) return false;
+        if (!stored) {
+          // Without the stored row the session would not survive the next launch: start again.
+          this.slack.info("User doesn't saved in local database.");
+          this.failSignIn(translationKey('ALERTS.SOMETHING_WRONG'));
+          return false;
+        }
       }
-      this.api.setToken(this.pushOs());
+      this.registerPush(session);
     }
-    // A load in flight was asked for the session before this sign-in: let it end, then load anew.
-    await this.pendingInfo?.catch(() => undefined);
     await this.getInfo();
-    return true;
+    return this.utils.inSession(session);
+  }
+
+  /** A sign-in that failed at any step leaves nobody signed in. */
+  private failSignIn(key: string): void {
+    void this.utils.dismissAll();
+    this.clearSession();
+    this.showError(key);
   }
 
   /**
-   * Loads the user information into the session: on a device for the stored user, outside a
-   * device for the development account (development builds) or the user signed in this session.
-   * Settles once the answer has been applied. A call while a load is in flight shares that load:
-   * the shell, the start-up page and home all ask at launch.
+   * Loads the user information into the session: on a device for the stored user (or the one
+   * signed in this launch when there is no database), outside a device for the development
+   * account (development builds) or the user signed in this session. Settles once the answer has
+   * been applied. A call while a load of the same session is in flight shares that load: the
+   * shell, the start-up page and home all ask at launch.
    */
   getInfo(): Promise<SessionLoad> {
-    this.pendingInfo ??= this.loadInfo().finally(() => (this.pendingInfo = undefined));
-    return this.pendingInfo;
+    const session = this.utils.sessionGeneration;
+    if (this.pendingInfo?.session !== session) {
+      const load: Promise<SessionLoad> = this.loadInfo(session).finally(() => {
+        if (this.pendingInfo?.load === load) this.pendingInfo = undefined;
+      });
+      this.pendingInfo = { session, load };
+    }
+    return this.pendingInfo.load;
   }
 
-  private async loadInfo(): Promise<SessionLoad> {
+  private async loadInfo(session: number): Promise<SessionLoad> {
+    // Without a database this launch, a device keeps the session in memory, like a browser.
+    const mode: SaveMode = this.device.isDevice() && this.db.available ? 'store' : 'no-store';
     if (this.device.isDevice()) {
-      let rows;
-      try {
-        rows = await this.db.getUserInfo();
-      } catch (failure) {
-        console.log('Stored user not read:', failureText(failure));
+      const row = await this.storedUser();
+      if (!this.utils.inSession(session)) return 'ended';
+      if (row) {
+        this.utils.userId = row.userId;
+        this.utils.userToken = row.token;
+      } else if (this.db.available) {
         return this.done('none');
       }
-      this.slack.info('Db provider');
-      const row = rows[0];
-      if (!row) return this.done('none');
-      this.utils.userId = row.userId;
-      this.utils.userToken = row.token;
-      return this.setParamsUser(await this.api.GetUserInfo(), 'store');
-    }
-    const account = environment.devAccount;
-    if (account) {
-      this.utils.userId = account.userId;
-      this.utils.userToken = account.userToken;
+    } else {
+      const account = environment.devAccount;
+      if (account) {
+        this.utils.userId = account.userId;
+        this.utils.userToken = account.userToken;
+      }
     }
     if (!hasText(this.utils.userId) || !hasText(this.utils.userToken)) return this.done('none');
-    return this.setParamsUser(await this.api.GetUserInfo(), 'no-store');
+    const result = await this.api.GetUserInfoResult();
+    if (!this.utils.inSession(session)) return 'ended';
+    return this.setParamsUser(result, mode, session);
+  }
+
+  /** The stored user row, when the database is open and holds one; a failed read is none. */
+  private async storedUser(): Promise<StoredUserRow | undefined> {
+    if (!this.db.available) return undefined;
+    try {
+      const rows = await this.db.getUserInfo();
+      this.slack.info('Db provider');
+      return rows[0];
+    } catch (failure) {
+      console.log('Stored user not read:', failureText(failure));
+      return undefined;
+    }
   }
 
   /** The card picker's entries of the session's saved cards. */
@@ -177,29 +214,42 @@ export class UserService {
     this.utils.clearSession({ clearCardCode: true });
   }
 
-  private async setParamsUser(answer: ApiAnswer<UserInfo>, mode: SaveMode): Promise<SessionLoad> {
-    const record = Array.isArray(answer) ? undefined : answer;
-    if (record && errorCodeSet(record.error_code)) {
-      // The server no longer accepts this user: end the session rather than keep a half one.
-      this.showError(translationKey('ALERTS.SOMETHING_WRONG'));
-      if (mode === 'store') void this.db.deleteUser();
-      this.clearSession();
-      await this.router.navigate(['home']);
-      return this.done('signed-out');
+  private async setParamsUser(
+    result: RequestResult<ApiAnswer<UserInfo>>,
+    mode: SaveMode,
+    session: number,
+  ): Promise<SessionLoad> {
+    switch (userInfoDecision(result)) {
+      case 'sign-out':
+        // The server no longer accepts this user's token: end the session rather than keep a half one.
+        this.showError(translationKey('ALERTS.SOMETHING_WRONG'));
+        if (mode === 'store') void this.db.deleteUser();
+        this.clearSession();
+        await this.router.navigate(['home']);
+        return this.done('signed-out');
+      case 'failed':
+        // The old figure is no longer known to be current: no balance rather than a stale one.
+        this.utils.balance = undefined;
+        this.showError(translationKey('ALERTS.SOMETHING_WRONG'));
+        return this.done('failed');
+      case 'connection':
+        // A short outage keeps the session (the next load may well succeed), but not its balance.
+        this.utils.balance = undefined;
+        this.showError(translationKey('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'));
+        return this.done('failed');
+      case 'apply':
+        break;
     }
-    const user = record?.user;
-    if (!record || !user || typeof user !== 'object') {
-      this.showError(translationKey('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'));
-      return this.done('failed');
-    }
-
+    const record = result.response as UserInfo;
+    const user = record.user as UserRecord;
     this.utils.userInfo = record;
     this.utils.balance = walletBalance(user.wallet_amount);
     if (hasText(user.user_group)) this.utils.userGroup = user.user_group;
     this.utils.reservationsActive = counterValue(user.reservations_actives);
     this.utils.ticketsActive = counterValue(user.tickets_open);
     await this.applyCards(user, mode);
-    if (mode === 'store') this.api.setToken(this.pushOs());
+    if (!this.utils.inSession(session)) return 'ended';
+    if (this.device.isDevice()) this.registerPush(session);
 
     let outcome: SessionLoad = 'applied';
     if (!this.router.url.includes('/profile') && privacyRefused(user)) {
@@ -207,6 +257,11 @@ export class UserService {
       await this.navCtrl.navigateRoot('profile');
     }
     return this.done(outcome);
+  }
+
+  /** Registers the device's push token for the session, unless the session has ended by the time it comes. */
+  private registerPush(session: number): void {
+    this.api.setToken(this.pushOs(), () => this.utils.inSession(session));
   }
 
   /** Rebuilds the session's saved cards (and the local table in store mode) from the server's list. */

@@ -1,10 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { NavController, Platform } from '@ionic/angular/standalone';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import es from '../../assets/i18n/locale-es.json';
 import { AlertService } from '../services/alert.service';
 import { DbService } from '../services/db.service';
 import { LayoutService } from '../services/layout.service';
+import { ParkingService } from '../services/parking.service';
+import { Subject } from 'rxjs';
 import { DEVICE_ADAPTER } from '../services/platform/device.adapter';
 import { FIREBASE_APP_ADAPTER } from '../services/platform/firebase-app.adapter';
 import { SOCIAL_SIGN_OUT_ADAPTER } from '../services/platform/social-sign-out.adapter';
@@ -35,6 +38,8 @@ describe('AppComponent menus, back button and logout', () => {
   let db: { deleteUser: ReturnType<typeof vi.fn> };
   let social: { signOut: ReturnType<typeof vi.fn> };
   let alerts: { showConfirmExit: ReturnType<typeof vi.fn> };
+  let parametersApplied: Subject<void>;
+  let parking: { refreshParkingList: ReturnType<typeof vi.fn> };
   let backHandler: (() => void) | undefined;
   let priority: number | undefined;
 
@@ -65,6 +70,8 @@ describe('AppComponent menus, back button and logout', () => {
     social = { signOut: vi.fn(async () => void steps.push('social sign-out')) };
     alerts = { showConfirmExit: vi.fn() };
     backHandler = undefined;
+    parametersApplied = new Subject();
+    parking = { refreshParkingList: vi.fn().mockResolvedValue(true) };
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
@@ -74,7 +81,15 @@ describe('AppComponent menus, back button and logout', () => {
         { provide: NavController, useValue: nav },
         { provide: DbService, useValue: db },
         { provide: AlertService, useValue: alerts },
-        { provide: LayoutService, useValue: { styleMenu: { background: '#123456' }, styleMenuDark: {} } },
+        {
+          provide: LayoutService,
+          useValue: {
+            styleMenu: { background: '#123456' },
+            styleMenuDark: {},
+            parametersApplied$: parametersApplied,
+          },
+        },
+        { provide: ParkingService, useValue: parking },
         { provide: SOCIAL_SIGN_OUT_ADAPTER, useValue: social },
         { provide: FIREBASE_APP_ADAPTER, useValue: { initialize: vi.fn() } },
         {
@@ -106,10 +121,19 @@ describe('AppComponent menus, back button and logout', () => {
     return { fixture, component: fixture.componentInstance, root, entries };
   }
 
+  it('loads the areas and the user information once parameters come after a failed start', async () => {
+    await start();
+    user.getInfo.mockClear();
+    parametersApplied.next();
+    expect(parking.refreshParkingList).toHaveBeenCalledTimes(1);
+    expect(user.getInfo).toHaveBeenCalledTimes(1);
+  });
+
   describe('side menu', () => {
-    it('shows the signed-out list under the literal title "Menu"', async () => {
+    it('shows the signed-out list under the menu title of the language', async () => {
+      TestBed.inject(TranslateService).setTranslation('es', es);
       const { root, entries } = await start();
-      expect(root.querySelector('ion-menu ion-title')?.textContent?.trim()).toBe('Menu');
+      expect(root.querySelector('ion-menu ion-title')?.textContent?.trim()).toBe(es.SIDE_MENU.TITLE);
       expect(entries().map((e) => e.id)).toEqual(['menu-home', 'menu-map', 'menu-list', 'menu-manual']);
     });
 

@@ -37,6 +37,7 @@ import { environment } from '../../environments/environment';
 import { AlertService } from '../services/alert.service';
 import { DbService } from '../services/db.service';
 import { LayoutService } from '../services/layout.service';
+import { ParkingService } from '../services/parking.service';
 import { DEVICE_ADAPTER } from '../services/platform/device.adapter';
 import { FIREBASE_APP_ADAPTER } from '../services/platform/firebase-app.adapter';
 import { SOCIAL_SIGN_OUT_ADAPTER } from '../services/platform/social-sign-out.adapter';
@@ -89,11 +90,13 @@ export class AppComponent implements OnDestroy {
   private readonly alertService = inject(AlertService);
   private readonly firebaseApp = inject(FIREBASE_APP_ADAPTER);
   private readonly socialSignOut = inject(SOCIAL_SIGN_OUT_ADAPTER);
+  private readonly parkingService = inject(ParkingService);
 
   /** Settles once the platform-ready start-up steps have run. */
   readonly initialized: Promise<void>;
 
   private backButton?: Subscription;
+  private parametersLater?: Subscription;
   private logoutPending = false;
 
   constructor() {
@@ -110,6 +113,11 @@ export class AppComponent implements OnDestroy {
       lockClosed,
     });
     this.initialized = this.initializeApp();
+    // Parameters that come only after a failed start: what start-up could not load is loaded now.
+    this.parametersLater = this.layout.parametersApplied$.subscribe(() => {
+      void this.parkingService.refreshParkingList();
+      void this.userService.getInfo();
+    });
   }
 
   /** The entries the menu shows now: they follow the session's user id at every redraw. */
@@ -138,6 +146,7 @@ export class AppComponent implements OnDestroy {
 
   ngOnDestroy(): void {
     this.backButton?.unsubscribe();
+    this.parametersLater?.unsubscribe();
   }
 
   /** A menu entry opens its page as the new root: no back step to the page before. */

@@ -1,10 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpInterceptorFn, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { timeout } from 'rxjs';
 import { provideAppParameters } from '../services/layout.service';
+import { REQUEST_TIME_LIMIT_MS } from '../services/platform/http.adapter';
 import { SDK_PROVIDERS } from '../services/platform/sdk-providers';
 import { DEFAULT_LANGUAGE } from '../services/rules/language';
 import { routes } from './app.routes';
@@ -21,13 +23,17 @@ export const routerProviders = provideRouter(
   withRouterConfig({ resolveNavigationPromiseOnError: true }),
 );
 
+/** The translation files and the diagnostics posts have the REST requests' time limit too. */
+export const timeLimitInterceptor: HttpInterceptorFn = (request, next) =>
+  next(request).pipe(timeout(REQUEST_TIME_LIMIT_MS));
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({ animated: false }),
     routerProviders,
-    provideHttpClient(),
+    provideHttpClient(withInterceptors([timeLimitInterceptor])),
     provideTranslateService({ fallbackLang: DEFAULT_LANGUAGE }),
     provideTranslateHttpLoader({ prefix: './assets/i18n/locale-', suffix: '.json' }),
     ...SDK_PROVIDERS,

@@ -7,6 +7,7 @@ import {
   Type,
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { RouterTestingHarness } from '@angular/router/testing';
 import { LoadChildrenCallback, PreloadingStrategy, Route, Router, ROUTES } from '@angular/router';
 import { HomePageModule } from '../pages/home/home.module';
 import { HomePage } from '../pages/home/home.page';
@@ -59,6 +60,8 @@ import { NormativePage } from '../pages/normative/normative.page';
 import { routerProviders } from './app.config';
 import { PreloadAfterFirstRoute } from './preload-after-first-route';
 import { routes } from './app.routes';
+import { SIGNED_IN_ROUTES, signedInGuard } from './signed-in.guard';
+import { UtilsService } from '../services/utils.service';
 
 /** Each route, in order, with the module at pages/<route>/<route>.module and its page. */
 const PAGES: [path: string, pageModule: Type<unknown>, page: Type<unknown>][] = [
@@ -94,9 +97,13 @@ describe('route table', () => {
     expect(routes.slice(1).map((route) => route.path)).toEqual(PAGES.map(([path]) => path));
   });
 
-  it('has no wildcard, guard, resolver or route data, and loads every page lazily', () => {
+  it('has no wildcard, resolver or route data, loads every page lazily, and guards the signed-in pages only', () => {
     for (const route of routes.slice(1)) {
-      expect(Object.keys(route).sort(), route.path).toEqual(['loadChildren', 'path']);
+      const guarded = SIGNED_IN_ROUTES.includes(route.path ?? '');
+      expect(Object.keys(route).sort(), route.path).toEqual(
+        guarded ? ['canActivate', 'loadChildren', 'path'] : ['loadChildren', 'path'],
+      );
+      if (guarded) expect(route.canActivate).toEqual([signedInGuard]);
     }
   });
 
@@ -153,5 +160,61 @@ describe('router set-up', () => {
       process.off('unhandledRejection', unhandled);
       vi.restoreAllMocks();
     }
+  });
+});
+
+describe('the signed-in pages', () => {
+  let session: { userId: string | null; userToken: string | undefined };
+  let opened: string[];
+
+  @Component({ template: 'page' })
+  class AnyPage {
+    // A page that is created would send its requests.
+    constructor() {
+      opened.push(TestBed.inject(Router).url);
+    }
+  }
+
+  beforeEach(() => {
+    session = { userId: null, userToken: undefined };
+    opened = [];
+    TestBed.configureTestingModule({
+      providers: [routerProviders, { provide: UtilsService, useValue: session }],
+    });
+    // The real table and guards, every page replaced by one that notes its creation.
+    TestBed.inject(Router).resetConfig(
+      routes.map((route) =>
+        route.redirectTo ? route : { ...route, loadChildren: undefined, component: AnyPage },
+      ),
+    );
+  });
+
+  let harness: RouterTestingHarness | undefined;
+  afterEach(() => (harness = undefined));
+
+  async function open(path: string): Promise<string> {
+    harness ??= await RouterTestingHarness.create();
+    await harness.navigateByUrl(path);
+    return TestBed.inject(Router).url;
+  }
+
+  it.each(SIGNED_IN_ROUTES)('"%s" while nobody is signed in is not opened: home is', async (path) => {
+    expect(await open(`/${path}`)).toBe('/home');
+    expect(opened).not.toContain(`/${path}`);
+  });
+
+  it.each<[string, string | null, string | undefined]>([
+    ['a user without a token', '1001', undefined],
+    ['a blank user id', ' ', 'token'],
+  ])('treats %s as nobody signed in', async (_, userId, userToken) => {
+    Object.assign(session, { userId, userToken });
+    expect(await open('/wallet')).toBe('/home');
+  });
+
+  it('opens them for a signed-in user, and keeps the other pages open to everybody', async () => {
+    expect(await open('/list')).toBe('/list');
+    Object.assign(session, { userId: '1001', userToken: 'token' });
+    expect(await open('/ticket-add')).toBe('/ticket-add');
+    expect(opened).toEqual(['/list', '/ticket-add']);
   });
 });

@@ -1,7 +1,13 @@
-import { Routes } from '@angular/router';
+import { Route, Routes } from '@angular/router';
+import { SIGNED_IN_ROUTES, signedInGuard } from './signed-in.guard';
+
+/** The pages for a signed-in user are opened only while someone is signed in. */
+function guarded(route: Route): Route {
+  return SIGNED_IN_ROUTES.includes(route.path ?? '') ? { ...route, canActivate: [signedInGuard] } : route;
+}
 
 /** The app's route table, in menu-independent order; every page module loads lazily. */
-export const routes: Routes = [
+const table: Routes = [
   { path: '', redirectTo: 'initializing', pathMatch: 'full' },
   {
     path: 'home',
@@ -114,3 +120,5 @@ export const routes: Routes = [
     loadChildren: () => import('../pages/normative/normative.module').then((m) => m.NormativePageModule),
   },
 ];
+
+export const routes: Routes = table.map(guarded);

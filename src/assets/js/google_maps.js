@@ -3,7 +3,8 @@
  * overall state, grouped by Google's marker clusterer, with an information window per charger.
  *
  * The host page needs an element with the id "mapa", loads the Google Maps web API and the
- * marker clusterer, and calls `initMap` once the Maps API is ready. It may set
+ * marker clusterer (`@googlemaps/markerclusterer`, whose script defines `markerClusterer`), and
+ * calls `initMap` once the Maps API is ready. It may set
  * `window.chargersMapSettings` before loading this script to change the settings below.
  * Nothing in the app loads this file.
  */
@@ -57,6 +58,8 @@
   var KW_PER_AMPERE_THREE_PHASE = 0.692;
   var KW_PER_AMPERE_SINGLE_PHASE = 0.23;
   var ROUTE_ZOOM = '15z';
+  /** Pixel sizes of the sample cluster images m1.png (fewest markers) to m5.png. */
+  var CLUSTER_IMAGE_SIZES = [53, 56, 66, 78, 90];
 
   var map = null;
   var icons = null;
@@ -190,13 +193,47 @@
         if (!response.ok) throw new Error('HTTP ' + response.status);
         return response.json();
       })
-      .then(function (chargers) {
-        BuildMap(chargers, null);
-      })
-      .catch(function (failure) {
-        // Without the list the map stays without markers.
-        console.error('Chargers could not be loaded', failure && failure.message);
-      });
+      .then(
+        function (chargers) {
+          BuildMap(chargers, null);
+        },
+        function (failure) {
+          // Without the list the map stays without markers.
+          console.error('Chargers could not be loaded', failure && failure.message);
+        },
+      );
+  }
+
+  /** Which sample image (1 to 5) a cluster of this many markers shows: one step per digit. */
+  function clusterImageIndex(count) {
+    return Math.min(String(Math.max(1, Math.floor(count))).length, CLUSTER_IMAGE_SIZES.length);
+  }
+
+  /** A cluster drawn as the clusterer's sample image for its size, with the count on it. */
+  function renderCluster(cluster) {
+    var maps = root.google.maps;
+    var index = clusterImageIndex(cluster.count);
+    var size = CLUSTER_IMAGE_SIZES[index - 1];
+    return new maps.Marker({
+      position: cluster.position,
+      icon: {
+        url: settings.clusterImagePath + index + '.png',
+        size: new maps.Size(size, size),
+        anchor: new maps.Point(size / 2, size / 2),
+      },
+      label: { text: String(cluster.count), color: '#ffffff', fontSize: '11px' },
+      zIndex: Number(maps.Marker.MAX_ZINDEX) + cluster.count,
+    });
+  }
+
+  /** Groups the markers with the host page's clusterer; without one they stay one by one. */
+  function clusterMarkers(markers) {
+    var library = root.markerClusterer;
+    if (!library || typeof library.MarkerClusterer !== 'function') {
+      console.warn('The marker clusterer is not loaded: the chargers are not grouped');
+      return null;
+    }
+    return new library.MarkerClusterer({ map: map, markers: markers, renderer: { render: renderCluster } });
   }
 
   function openWindow(infoWindow, marker) {
@@ -228,7 +265,7 @@
       bounds.extend(position);
       markers.push(marker);
     });
-    new root.MarkerClusterer(map, markers, { imagePath: settings.clusterImagePath });
+    clusterMarkers(markers);
     if (markers.length > 0) map.fitBounds(bounds);
     return markers;
   }
@@ -244,6 +281,7 @@
     chargeType: chargeType,
     powerText: powerText,
     windowContent: windowContent,
+    clusterImageIndex: clusterImageIndex,
     escapeHtml: escapeHtml,
     STATES: STATES,
   };

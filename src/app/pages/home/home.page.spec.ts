@@ -17,6 +17,7 @@ import { MAPS_ADAPTER, MapView } from '../../services/platform/maps.adapter';
 import { MapsStandIn } from '../../services/platform/maps.standin';
 import { STRIPE_ADAPTER } from '../../services/platform/stripe.adapter';
 import { CardListEntry, CardSelection, NumberOrText, ParkingRecord } from '../../services/records';
+import { HOLD_START_DELAY_MS } from '../../services/rules/hold-repeat';
 import { sameId } from '../../services/rules/ids';
 import { parkingInfo, position } from '../../services/rules/parking-info';
 import { UserService } from '../../services/user.service';
@@ -284,6 +285,14 @@ describe('HomePage', () => {
       expect(map.getZoom()).toBe(AREA_MAP_ZOOM);
     });
 
+    it('without the maps SDK the information view says so in its map box', async () => {
+      vi.spyOn(maps, 'createMap').mockResolvedValue(null);
+      service.modeSession = 'info';
+      create();
+      await enter();
+      expect(text('app-home-info .map-box app-map-unavailable')).toBe(en.MAPS.UNAVAILABLE);
+    });
+
     it('opened from the list in reserve mode shows the reserve rows, the price and the footer', async () => {
       service.idParkingSelected = '1';
       create();
@@ -303,6 +312,17 @@ describe('HomePage', () => {
       expect(text('app-parking-header .name')).toBe('PORT DE TARRAGONA');
       expect(service.numParkingSelected).toBe(0);
       expect(service.idParkingSelected).toBe(1);
+    });
+
+    it('an area picked by id is shown whatever the old index, also one past the end of the fresh list', async () => {
+      create();
+      await enter();
+      service.numParkingSelected = 2;
+      service.idParkingSelected = '2';
+      list = [reus];
+      await enter();
+      expect(text('app-parking-header .name')).toBe('REUS PARC NOU');
+      expect(service.numParkingSelected).toBe(0);
     });
 
     it('a failed reload keeps the area shown and reports it on the console only', async () => {
@@ -423,14 +443,23 @@ describe('HomePage', () => {
       expect(texts('app-home-info .heading')).not.toContain('Gallery');
     });
 
-    it('keeps the entry date of the day it was created when it stays open past midnight', async () => {
+    it('a page created before midnight prices and books a stay from the current day', async () => {
       vi.setSystemTime(new Date(2025, 2, 5, 23, 59, 50));
       create();
       await enter();
+      expect(api.GetPrice).toHaveBeenLastCalledWith(1, '05-3-2025', '05-3-2025');
       await vi.advanceTimersByTimeAsync(60_000);
       page().upDays();
       await settle();
-      expect(api.GetPrice).toHaveBeenLastCalledWith(1, '05-3-2025', '06-3-2025');
+      expect(api.GetPrice).toHaveBeenLastCalledWith(1, '06-3-2025', '07-3-2025');
+
+      await vi.advanceTimersByTimeAsync(24 * 3600_000);
+      const start = vi
+        .spyOn(fixture.debugElement.injector.get(StayPayment), 'startSession')
+        .mockResolvedValue();
+      page().startSession();
+      const entry = new Date(start.mock.calls[0][0].entry);
+      expect([entry.getDate(), entry.getMonth()]).toEqual([7, 2]);
     });
 
     it("builds a Stripe client from each area's own key and account; an area without a key has none", async () => {
@@ -497,7 +526,7 @@ describe('HomePage', () => {
       expect(icons).toEqual(['assets/agua.png', '']);
       expect(root.querySelector('.activity b')?.textContent).toBe('old town');
       expect(root.querySelector('.activity script')).toBeNull();
-      expect(texts('.rate')).toEqual(['Labor: 12 €', 'Weekend: 15 €', 'Festivo: 18 €']);
+      expect(texts('.rate')).toEqual(['Weekday: 12 €', 'Weekend: 15 €', 'Holiday: 18 €']);
       expect(text('.places')).toBe('14');
       expect(texts('.contact p')).toEqual([
         'Moll de Costa',
@@ -647,7 +676,7 @@ describe('HomePage', () => {
       api.GetPrice.mockResolvedValue({ price: 42, days_base: 1, days_weekend: 2, days_festive: 0 });
       create();
       await enter();
-      expect(texts('.price-line')).toEqual(['Labor: 12 €', 'Weekend: 15 €']);
+      expect(texts('.price-line')).toEqual(['Weekday: 12 €', 'Weekend: 15 €']);
       expect(texts('.nights-line')).toEqual(['Days: 1', 'Days: 2']);
     });
 
@@ -672,20 +701,26 @@ describe('HomePage', () => {
       create();
       await enter();
       expect(root.querySelector('.card-row')).toBeNull();
-      expect(root.querySelector(`.balance.${kind}`)?.textContent?.trim()).toBe(`${balance} €`);
+      expect(root.querySelector(`.balance.${kind}`)?.textContent?.trim()).toBe(`${balance.toFixed(2)} €`);
       expect(root.querySelector('ion-button.wallet') !== null).toBe(walletButton);
     });
 
-    it('a held nights button steps every 50 ms until the touch ends', async () => {
+    it.each([
+      ['a short tap', 120, 2],
+      ['a touch just short of a hold', HOLD_START_DELAY_MS - 1, 2],
+      // Steps at the start delay and every 50 ms after it; the click that ends the hold adds none.
+      ['a hold', HOLD_START_DELAY_MS + 2 * NIGHTS_REPEAT_MS, 4],
+    ])('%s of %i ms on up, with its click, gives %i nights', async (_, ms, nights) => {
       list = [reus];
       create();
       await enter();
       const up = root.querySelector('ion-button.up') as HTMLElement;
       up.dispatchEvent(new Event('touchstart'));
-      await vi.advanceTimersByTimeAsync(NIGHTS_REPEAT_MS * 3);
+      await vi.advanceTimersByTimeAsync(ms);
       up.dispatchEvent(new Event('touchend'));
+      up.click();
       await vi.advanceTimersByTimeAsync(NIGHTS_REPEAT_MS * 3);
-      expect(page().days).toBe(4);
+      expect(page().days).toBe(nights);
     });
   });
 

@@ -111,9 +111,9 @@ export class HomePage {
   /** The Stripe client of the area shown; none for an area without its own publishable key. */
   stripeJs: AreaStripe | undefined;
   items: Gallery | undefined;
-  /** The entry date of every stay booked from this page: the moment the page was created. */
-  readonly startDate: string;
-  readonly minDate: string;
+  /** The entry date of the stay: today, taken again when the price is asked for and at the pay tap. */
+  startDate: string;
+  minDate: string;
   days = 1;
   readonly minDays = 1;
   /** The price of the stay for the current nights and area; null while none is known. */
@@ -131,9 +131,7 @@ export class HomePage {
 
   constructor() {
     registerIcons({ caretDown, sad });
-    const now = this.utils.now().toISOString();
-    this.startDate = now;
-    this.minDate = now;
+    this.startDate = this.minDate = this.utils.now().toISOString();
     const wallet = this.layout.PAYMENT_TYPE === WALLET_MODE;
     if (!inject(DEVICE_ADAPTER).isDevice() || wallet) void this.userService.getInfo();
 
@@ -194,7 +192,7 @@ export class HomePage {
       if (run !== this.entryRun || !this.signedIn) return;
       const list = this.parkingService.parkingsList;
       if (!loaded) console.log('Reject getParkingList');
-      else if (list.length > 0 && this.parkingService.numParkingSelected < list.length)
+      else if (list.length > 0 && (this.selectedById || this.parkingService.numParkingSelected < list.length))
         this.refreshSelected();
     } finally {
       if (run === this.entryRun) await this.utils.dismissAll();
@@ -206,12 +204,18 @@ export class HomePage {
     (event.target as HTMLIonRefresherElement | null)?.complete();
   }
 
+  /** An area was picked by its id (map, list, header buttons): it is found by id, whatever the old index. */
+  private get selectedById(): boolean {
+    const id = this.parkingService.idParkingSelected;
+    return id !== undefined && id !== null;
+  }
+
   /** Shows the selected area of the list and prepares its price, card, Stripe client, photos and map. */
   refreshSelected(): void {
     const service = this.parkingService;
     const list = service.parkingsList;
     let index = service.numParkingSelected;
-    if (service.idParkingSelected !== undefined && service.idParkingSelected !== null) {
+    if (this.selectedById) {
       index = service.getIndexParking();
       // The area is gone from the fresh list: the nearest one takes its place.
       if (index < 0) index = 0;
@@ -289,6 +293,7 @@ export class HomePage {
     await delay(PRICE_SETTLE_DELAY_MS);
     if (run !== this.priceRun) return;
     const parking = this.parkingSelected;
+    this.takeEntryDate();
     const dates = stayDates(this.startDate, this.days);
     await this.utils.dismissAll();
     if (!parking || !dates) {
@@ -369,6 +374,7 @@ export class HomePage {
   startSession(): void {
     const parking = this.parkingSelected;
     if (!parking || this.price === null) return;
+    this.takeEntryDate();
     void this.payment.startSession({
       parking,
       entry: this.startDate,
@@ -376,7 +382,13 @@ export class HomePage {
       price: this.price,
       card: this.cardSelected,
       stripe: this.stripeJs,
+      reprice: () => void this.ChargePrice(),
     });
+  }
+
+  /** A stay begins today: a page left open past midnight books from the new day. */
+  private takeEntryDate(): void {
+    this.startDate = this.minDate = this.utils.now().toISOString();
   }
 
   private move(step: -1 | 1): void {

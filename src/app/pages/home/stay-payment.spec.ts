@@ -1,3 +1,4 @@
+import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/standalone';
 import { AlertService } from '../../services/alert.service';
@@ -7,6 +8,8 @@ import { LoggerService } from '../../services/logger.service';
 import { ParkingService } from '../../services/parking.service';
 import { CardPaymentResult, StripeClient } from '../../services/platform/stripe.adapter';
 import { CardListEntry, ParkingInfo } from '../../services/records';
+import { SETTLE_RETRY_WAITS_MS } from '../../services/rules/payment';
+import { SessionLoad, UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
 import {
   LIST_RELOAD_DELAY_MS,
@@ -55,7 +58,7 @@ describe('StayPayment', () => {
     Translate: (key: string) => string;
     TranslateParameters: (key: string, p: Record<string, unknown>) => string;
   };
-  let layout: { PAYMENT_TYPE: string | undefined };
+  let layout: { PAYMENT_TYPE: string | undefined; CURRENCY: string };
   let confirmAnswer: boolean;
   const alerts = {
     show: vi.fn(async () => undefined),
@@ -65,6 +68,14 @@ describe('StayPayment', () => {
   const slack = { info: vi.fn(), ExecuteLogs: vi.fn() };
   const nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) };
   const parkingService = { refreshParkingList: vi.fn(async () => true) };
+  /** The balance the next user-information reload brings, and how it ends. */
+  let reload: { balance: number | undefined; outcome: SessionLoad };
+  const userService = {
+    getInfo: vi.fn(async () => {
+      utils.balance = reload.balance;
+      return reload.outcome;
+    }),
+  };
   let payment: StayPayment;
 
   beforeEach(() => {
@@ -72,6 +83,7 @@ describe('StayPayment', () => {
     vi.clearAllMocks();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     confirmAnswer = true;
+    reload = { balance: 42.5, outcome: 'applied' };
     stripe = { confirmCardPayment: vi.fn(async () => ({ paymentIntent: { status: 'succeeded' } })) };
     api = {
       CreatePaymentIntent: vi.fn(async () => ({
@@ -92,7 +104,7 @@ describe('StayPayment', () => {
       Translate: (key) => `t:${key}`,
       TranslateParameters: (key, p) => `t:${key}:${JSON.stringify(p)}`,
     };
-    layout = { PAYMENT_TYPE: 'stripe' };
+    layout = { PAYMENT_TYPE: 'stripe', CURRENCY: '€' };
     TestBed.configureTestingModule({
       providers: [
         StayPayment,
@@ -103,6 +115,7 @@ describe('StayPayment', () => {
         { provide: LoggerService, useValue: slack },
         { provide: ParkingService, useValue: parkingService },
         { provide: NavController, useValue: nav },
+        { provide: UserService, useValue: userService },
       ],
     });
     payment = TestBed.inject(StayPayment);
@@ -146,10 +159,38 @@ describe('StayPayment', () => {
       ['wallet below the price', {}, 'wallet', 'ALERTS.AMOUNT_NOT_ENOUGH'],
     ])('%s', async (_, change, mode, key) => {
       layout.PAYMENT_TYPE = mode;
-      utils.balance = 23.99;
+      reload.balance = 23.99;
       await pay(change);
       expect(alerts.showTranslate).toHaveBeenCalledWith(key);
       expect(alerts.showConfirmTranslate).not.toHaveBeenCalled();
+    });
+
+    it('wallet mode reads the balance again before it tests it', async () => {
+      layout.PAYMENT_TYPE = 'wallet';
+      utils.balance = 10;
+      reload.balance = 30;
+      await pay();
+      expect(userService.getInfo).toHaveBeenCalledTimes(1);
+      expect(alerts.showTranslate).not.toHaveBeenCalledWith('ALERTS.AMOUNT_NOT_ENOUGH');
+      expect(api['CreateAccountReservationWallet']).toHaveBeenCalledTimes(1);
+    });
+
+    it.each<[string, SessionLoad, number | undefined, unknown[]]>([
+      // The failed reload has shown the connection alert itself.
+      ['a reload without answer', 'failed', undefined, []],
+      [
+        'a reload without a readable balance',
+        'applied',
+        undefined,
+        ['ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'],
+      ],
+    ])('wallet mode after %s never says the balance is short', async (_, outcome, balance, shown) => {
+      layout.PAYMENT_TYPE = 'wallet';
+      reload = { balance, outcome };
+      await pay();
+      expect(shownAlerts()).toEqual(shown);
+      expect(alerts.showConfirmTranslate).not.toHaveBeenCalled();
+      expect(api['CreateAccountReservationWallet']).not.toHaveBeenCalled();
     });
 
     it('a cancelled dialog books nothing', async () => {
@@ -223,13 +264,20 @@ describe('StayPayment', () => {
       ['an answer without a stay', { intent: 'null' }, 't:ALERTS.SOMETHING_WRONG'],
       [
         'a paid stay without an intent',
-        { account: '{"id":1,"amount":100}', intent: 'null' },
+        { account: '{"id":1,"amount":2400}', intent: 'null' },
         'ALERTS.CREDITCARD_FAIL',
       ],
       [
         'an intent without a secret',
-        { account: '{"id":1,"amount":100}', intent: '{"id":"pi_1"}' },
+        { account: '{"id":1,"amount":2400}', intent: '{"id":"pi_1"}' },
         'ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER',
+      ],
+      // An amount that cannot be read is an error, never a free stay.
+      ['a stay without an amount', { account: '{"id":1}', intent: 'null' }, 't:ALERTS.SOMETHING_WRONG'],
+      [
+        'a stay whose amount is no number',
+        { account: '{"id":1,"amount":"gratis"}', intent: 'null' },
+        't:ALERTS.SOMETHING_WRONG',
       ],
     ])('%s', async (_, answer, alert) => {
       api['CreatePaymentIntent'].mockResolvedValue(answer);
@@ -247,21 +295,136 @@ describe('StayPayment', () => {
       expect(api['ConfirmPaymentIntent']).not.toHaveBeenCalled();
     });
 
-    it.each([
-      ['refused', { error_code: -404 }],
-      ['without the stay id', { account: '{"amount": 2400}' }],
-      ['empty', []],
-    ])('a confirmation %s shows the generic alert and does not navigate', async (_, answer) => {
-      api['ConfirmPaymentIntent'].mockResolvedValue(answer);
+    it.each<[string, number, string]>([
+      ['a higher amount', 9900, '99.00 €'],
+      ['a lower amount', 1200, '12.00 €'],
+    ])(
+      'the server asking %s than the price confirmed charges nothing and asks the price again',
+      async (_, cents, shown) => {
+        api['CreatePaymentIntent'].mockResolvedValue({
+          account: JSON.stringify({ id: 77, amount: cents }),
+          intent: JSON.stringify({ client_secret: SECRET }),
+        });
+        const reprice = vi.fn();
+        await pay({ reprice });
+        expect(stripe.confirmCardPayment).not.toHaveBeenCalled();
+        expect(shownAlerts()).toEqual([`t:ALERTS.STAY_AMOUNT_CHANGED:{"amount":"${shown}"}`]);
+        expect(reprice).toHaveBeenCalledTimes(1);
+      },
+    );
+
+    it('a price of 0 on screen against an amount to pay charges nothing', async () => {
+      await pay({ price: 0 });
+      expect(stripe.confirmCardPayment).not.toHaveBeenCalled();
+      expect(shownAlerts()).toEqual(['t:ALERTS.STAY_AMOUNT_CHANGED:{"amount":"24.00 €"}']);
+    });
+
+    it.each<[string, CardPaymentResult]>([
+      [
+        'an intent that had already succeeded',
+        {
+          error: { type: 'invalid_request_error', code: 'payment_intent_unexpected_state' },
+          paymentIntent: { id: 'pi_1', status: 'succeeded' },
+        },
+      ],
+      ['a success', { paymentIntent: { status: 'succeeded' } }],
+    ])('Stripe answering %s is a taken payment: the stay is confirmed', async (_, result) => {
+      stripe.confirmCardPayment.mockResolvedValue(result);
       await pay();
-      expect(shownAlerts()).toEqual(['t:ALERTS.SOMETHING_WRONG']);
       expect(api['ConfirmPaymentIntent']).toHaveBeenCalledTimes(1);
-      expect(nav.navigateForward).not.toHaveBeenCalled();
+      expect(nav.navigateForward).toHaveBeenCalled();
+      expect(shownAlerts()).toEqual([]);
+    });
+
+    it('Stripe without an answer is asked again for the same intent, never a new stay', async () => {
+      stripe.confirmCardPayment
+        .mockResolvedValueOnce({ error: { type: 'api_connection_error' } })
+        .mockResolvedValueOnce({
+          error: { type: 'invalid_request_error', code: 'payment_intent_unexpected_state' },
+          paymentIntent: { status: 'succeeded' },
+        });
+      await pay();
+      expect(stripe.confirmCardPayment.mock.calls).toEqual([[SECRET], [SECRET]]);
+      expect(api['CreatePaymentIntent']).toHaveBeenCalledTimes(1);
+      expect(nav.navigateForward).toHaveBeenCalled();
+    });
+
+    describe('a confirmation that does not come after the card was charged', () => {
+      it.each([
+        ['refused', { error_code: -404 }],
+        ['without the stay id', { account: '{"amount": 2400}' }],
+        ['empty', []],
+      ])('%s is asked again with growing waits for the same stay', async (_, answer) => {
+        api['ConfirmPaymentIntent'].mockResolvedValueOnce(answer);
+        const done = payment.startSession(order());
+        await vi.advanceTimersByTimeAsync(2 * PAYMENT_REQUEST_DELAY_MS);
+        expect(api['ConfirmPaymentIntent']).toHaveBeenCalledTimes(1);
+        await vi.advanceTimersByTimeAsync(SETTLE_RETRY_WAITS_MS[0] - 1);
+        expect(api['ConfirmPaymentIntent']).toHaveBeenCalledTimes(1);
+        await vi.runAllTimersAsync();
+        await done;
+        expect(api['ConfirmPaymentIntent'].mock.calls).toEqual([
+          [1, 77],
+          [1, 77],
+        ]);
+        expect(nav.navigateForward).toHaveBeenCalledTimes(1);
+        expect(shownAlerts()).toEqual([]);
+      });
+
+      it('says the payment may have been taken, and the next tap finishes the same stay', async () => {
+        api['ConfirmPaymentIntent'].mockResolvedValue({ error_code: -1 });
+        await pay();
+        expect(api['ConfirmPaymentIntent']).toHaveBeenCalledTimes(SETTLE_RETRY_WAITS_MS.length + 1);
+        expect(shownAlerts()).toEqual(['t:ALERTS.STAY_PAYMENT_UNCONFIRMED']);
+        expect(nav.navigateForward).not.toHaveBeenCalled();
+
+        api['ConfirmPaymentIntent'].mockResolvedValue({ account: JSON.stringify({ id: 77, amount: 2400 }) });
+        await pay();
+        expect(api['CreatePaymentIntent']).toHaveBeenCalledTimes(1);
+        expect(stripe.confirmCardPayment).toHaveBeenCalledTimes(1);
+        expect(alerts.showConfirmTranslate).toHaveBeenCalledTimes(1);
+        expect(nav.navigateForward).toHaveBeenCalledTimes(1);
+
+        // Settled: the tap after that books anew.
+        await pay();
+        expect(api['CreatePaymentIntent']).toHaveBeenCalledTimes(2);
+      });
+    });
+
+    it('Stripe silent to the end: the next tap asks Stripe again for the same intent', async () => {
+      stripe.confirmCardPayment.mockResolvedValue({ error: { type: 'api_connection_error' } });
+      await pay();
+      expect(stripe.confirmCardPayment).toHaveBeenCalledTimes(SETTLE_RETRY_WAITS_MS.length + 1);
+      expect(api['ConfirmPaymentIntent']).not.toHaveBeenCalled();
+      expect(shownAlerts()).toEqual(['t:ALERTS.STAY_PAYMENT_UNCONFIRMED']);
+
+      stripe.confirmCardPayment.mockResolvedValue({ paymentIntent: { status: 'succeeded' } });
+      await pay();
+      expect(api['CreatePaymentIntent']).toHaveBeenCalledTimes(1);
+      expect(stripe.confirmCardPayment).toHaveBeenLastCalledWith(SECRET);
+      expect(nav.navigateForward).toHaveBeenCalledTimes(1);
+    });
+
+    it.each<[string, () => Partial<StayOrder>]>([
+      [
+        'another area',
+        () => ({
+          parking: { ...area, parkingId: 2 },
+          stripe: { parkingId: 2, client: Promise.resolve(stripe as unknown as StripeClient) },
+        }),
+      ],
+      ['another entry day', () => ({ entry: new Date(2025, 2, 6, 10).toISOString() })],
+    ])('an unsettled payment is not finished by a tap for %s', async (_, change) => {
+      api['ConfirmPaymentIntent'].mockResolvedValue([]);
+      await pay();
+      await pay(change());
+      expect(api['CreatePaymentIntent']).toHaveBeenCalledTimes(2);
     });
 
     it.each([
       ['no client at all', undefined],
       ['the client of another area', { parkingId: 2, client: Promise.resolve(null) }],
+      ['a client of the area that did not load', { parkingId: 1, client: Promise.resolve(null) }],
     ])('a priced stay with %s books nothing and shows the card failure', async (_, client) => {
       await pay({ stripe: client as StayOrder['stripe'] });
       expect(alerts.showTranslate).toHaveBeenCalledWith('ALERTS.CREDITCARD_FAIL');
@@ -269,10 +432,31 @@ describe('StayPayment', () => {
     });
 
     it('never sends the client secret in a remote line', async () => {
-      api['CreatePaymentIntent'].mockResolvedValue({ account: '{"id":1,"amount":100}', intent: 'null' });
+      api['CreatePaymentIntent'].mockResolvedValue({ account: '{"id":1,"amount":2400}', intent: 'null' });
       await pay();
       expect(JSON.stringify(slack.info.mock.calls)).not.toContain('_secret_');
     });
+  });
+
+  it('a tap on a new home page while a payment runs sends nothing: the guard is the app’s', async () => {
+    let release!: () => void;
+    stripe.confirmCardPayment.mockImplementation(
+      () => new Promise((resolve) => (release = () => resolve({ paymentIntent: {} }))),
+    );
+    const first = payment.startSession(order());
+    await vi.advanceTimersByTimeAsync(PAYMENT_REQUEST_DELAY_MS);
+    const nextPage = Injector.create({ providers: [StayPayment], parent: TestBed.inject(Injector) }).get(
+      StayPayment,
+    );
+    expect(nextPage).not.toBe(payment);
+    expect(nextPage.pending).toBe(true);
+    await nextPage.startSession(order());
+    expect(alerts.showConfirmTranslate).toHaveBeenCalledTimes(1);
+    expect(api['CreatePaymentIntent']).toHaveBeenCalledTimes(1);
+    release();
+    await vi.runAllTimersAsync();
+    await first;
+    expect(nextPage.pending).toBe(false);
   });
 
   it('a second tap while a payment is pending sends nothing', async () => {
@@ -357,7 +541,7 @@ describe('StayPayment', () => {
     beforeEach(() => (layout.PAYMENT_TYPE = 'wallet'));
 
     it('a balance equal to the price books the stay and opens the reservation as the new root', async () => {
-      utils.balance = 24;
+      reload.balance = 24;
       const done = payment.startSession(order({ card: undefined }));
       await vi.advanceTimersByTimeAsync(PAYMENT_REQUEST_DELAY_MS);
       expect(api['CreateAccountReservationWallet']).toHaveBeenCalledWith(1, '05-3-2025', '07-3-2025');
@@ -373,6 +557,8 @@ describe('StayPayment', () => {
     it.each<[string, unknown, string]>([
       ['no answer', [], 'ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'],
       ['a refusal', { error_code: -992 }, 't:ALERTS.SOMETHING_WRONG'],
+      // Its booking answer lost, the stay is there: the next tap is told so, not "try again".
+      ['tonight already booked', { error_code: '-995' }, 't:ERROR_DAY_ALREADY_RESERVED'],
       ['an answer without the reservation', { wallet_amount: 100 }, 't:ALERTS.SOMETHING_WRONG'],
     ])('%s', async (_, answer, alert) => {
       api['CreateAccountReservationWallet'].mockResolvedValue(answer);

@@ -6,11 +6,14 @@ import { ApiProvider } from '../../services/api.provider';
 import { LayoutService } from '../../services/layout.service';
 import { LoggerService } from '../../services/logger.service';
 import { ParkingService } from '../../services/parking.service';
+import { PaymentGuard, StartedStay } from '../../services/payment-guard.service';
 import { StripeClient } from '../../services/platform/stripe.adapter';
 import { CardListEntry, NumberOrText, ParkingInfo } from '../../services/records';
 import { classifyAnswer } from '../../services/rules/answer';
 import { delay } from '../../services/rules/delay';
 import { sameId } from '../../services/rules/ids';
+import { centsAmount, moneyText } from '../../services/rules/money';
+import { settle } from '../../services/rules/payment';
 import {
   StayDates,
   WALLET_MODE,
@@ -20,10 +23,11 @@ import {
   maxNights,
   payCheck,
   refusalAlert,
+  stayAmount,
   stayDates,
-  stayToPay,
 } from '../../services/rules/stay';
 import { translationKey } from '../../services/rules/translation-key';
+import { UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
 
 /** The overlay shows this long before each booking request goes out. */
@@ -49,11 +53,14 @@ export interface StayOrder {
   price: number;
   card: CardListEntry | undefined;
   stripe: AreaStripe | undefined;
+  /** Asks the page for the price again: the server's amount was not the one shown. */
+  reprice?: () => void;
 }
 
 /**
  * The pay button of the home page: the checks, the confirmation dialog and the card and wallet
- * payments of a stay. One payment at a time: a tap while one is pending sends nothing.
+ * payments of a stay. One payment at a time in the whole app (`PaymentGuard`); once the card has
+ * been charged the payment is finished for the same stay, never paid a second time.
  */
 @Injectable()
 export class StayPayment {
@@ -63,53 +70,77 @@ export class StayPayment {
   private readonly alerts = inject(AlertService);
   private readonly slack = inject(LoggerService);
   private readonly parkingService = inject(ParkingService);
+  private readonly userService = inject(UserService);
+  private readonly guard = inject(PaymentGuard);
   private readonly navCtrl = inject(NavController);
 
-  /** A payment runs, from the tap until its last dialog or navigation. */
-  pending = false;
+  /** A payment runs somewhere in the app, from its tap until its last dialog or navigation. */
+  get pending(): boolean {
+    return this.guard.busy;
+  }
 
   /** The footer button. Settles when the tap's work has ended. */
   async startSession(order: StayOrder): Promise<void> {
-    if (this.pending) return;
-    this.pending = true;
+    if (!this.guard.begin('stay')) return;
     try {
-      const wallet = this.layout.PAYMENT_TYPE === WALLET_MODE;
-      const check = payCheck({
-        parking: order.parking,
-        price: order.price,
-        paymentType: this.layout.PAYMENT_TYPE,
-        hasCard: order.card !== undefined,
-        balance: this.utils.balance,
-      });
-      if (check === 'closed') return await this.alerts.show(order.parking.appDisableTemporalText);
-      if (check === 'select-card') return await this.alerts.showTranslate('ALERTS.CREDITCARD_SELECT');
-      if (check === 'low-balance') return await this.alerts.showTranslate('ALERTS.AMOUNT_NOT_ENOUGH');
-      const user = this.utils.userId;
-      if (!(await this.alerts.showConfirmTranslate('ARE_YOU_SURE_PAY'))) return;
-      if (this.signedOutSince(user)) return;
-      if (wallet) await this.walletPayment(order);
-      else await this.createPaymentStripe(order);
+      await this.payStay(order);
     } finally {
-      this.pending = false;
+      this.guard.end();
     }
   }
 
+  private async payStay(order: StayOrder): Promise<void> {
+    const user = this.utils.userId;
+    const wallet = this.layout.PAYMENT_TYPE === WALLET_MODE;
+    const dates = stayDates(order.entry, order.nights);
+    if (!dates) return this.somethingWrong();
+    // A card payment of this area and day that the server has not confirmed is finished, not paid again.
+    const started = wallet ? undefined : this.guard.stayFor(user, order.parking.parkingId, dates.start);
+    if (started) return this.resume(started, order.parking);
+
+    if (wallet && order.price > 0 && !(await this.balanceReloaded(user))) return;
+    const check = payCheck({
+      parking: order.parking,
+      price: order.price,
+      paymentType: this.layout.PAYMENT_TYPE,
+      hasCard: order.card !== undefined,
+      balance: this.utils.balance,
+    });
+    if (check === 'closed') return this.alerts.show(order.parking.appDisableTemporalText);
+    if (check === 'select-card') return this.alerts.showTranslate('ALERTS.CREDITCARD_SELECT');
+    if (check === 'balance-unknown')
+      return this.alerts.showTranslate('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER');
+    if (check === 'low-balance') return this.alerts.showTranslate('ALERTS.AMOUNT_NOT_ENOUGH');
+    if (!(await this.alerts.showConfirmTranslate('ARE_YOU_SURE_PAY'))) return;
+    if (this.signedOutSince(user)) return;
+    if (wallet) await this.walletPayment(order, dates);
+    else await this.createPaymentStripe(order, dates);
+  }
+
+  /**
+   * The balance of the moment, read again from the server before a wallet stay. False when the
+   * reload did not apply: it has told the user itself (a connection failure, a closed session).
+   */
+  private async balanceReloaded(user: NumberOrText | null | undefined): Promise<boolean> {
+    void this.utils.Spinner();
+    const load = await this.userService.getInfo();
+    await this.utils.dismissAll();
+    return load === 'applied' && !this.signedOutSince(user);
+  }
+
   /** The card path: the server creates the stay and its intent, Stripe pays it, the server confirms it. */
-  async createPaymentStripe(order: StayOrder): Promise<void> {
+  async createPaymentStripe(order: StayOrder, dates: StayDates): Promise<void> {
     const card = order.card;
     // A stay request always carries a saved card's payment method, also for a free stay.
     if (!card) return this.alerts.showTranslate('ALERTS.CREDITCARD_SELECT');
-    // A priced stay at an area without its own Stripe key cannot be paid: nothing is booked.
-    const stripe = sameId(order.stripe?.parkingId, order.parking.parkingId) ? order.stripe : undefined;
-    if (order.price > 0 && !stripe) return this.alerts.showTranslate('ALERTS.CREDITCARD_FAIL');
-    const dates = stayDates(order.entry, order.nights);
-    if (!dates) return this.somethingWrong();
+    // A priced stay needs the area's own Stripe client, loaded before anything is booked.
+    const areaStripe = sameId(order.stripe?.parkingId, order.parking.parkingId) ? order.stripe : undefined;
+    const client = order.price > 0 ? await areaStripe?.client : null;
+    if (order.price > 0 && !client) return this.alerts.showTranslate('ALERTS.CREDITCARD_FAIL');
 
     const user = this.utils.userId;
     void this.utils.Spinner();
-    this.slack.info(
-      'UserID: ' + this.utils.userId + ' - Iniciando PAGO... Start:' + dates.start + ' End: ' + dates.end,
-    );
+    this.slack.info('UserID: ' + user + ' - Iniciando PAGO... Start:' + dates.start + ' End: ' + dates.end);
     await delay(PAYMENT_REQUEST_DELAY_MS);
     if (this.signedOutSince(user)) return this.utils.dismissAll();
     const answer = await this.api.CreatePaymentIntent(
@@ -131,10 +162,26 @@ export class StayPayment {
       await this.utils.dismissAll();
       return this.somethingWrong();
     }
-    if (!stayToPay(stay)) {
+    const amount = stayAmount(stay, order.price);
+    if (amount.kind === 'unreadable' || (amount.kind === 'to-pay' && !hasId(stay))) {
+      // An amount that cannot be read is never taken for a free stay.
       await this.utils.dismissAll();
-      this.slack.info('UserID: ' + this.utils.userId + ' Reserva GRATUITA');
+      this.slack.info(record);
+      return this.somethingWrong();
+    }
+    if (amount.kind === 'free') {
+      await this.utils.dismissAll();
+      this.slack.info('UserID: ' + user + ' Reserva GRATUITA');
       return this.goToConfirmationReservation(stay);
+    }
+    if (amount.kind === 'changed') {
+      // Only the confirmed price is ever charged: the traveller sees the server's and may pay it anew.
+      await this.utils.dismissAll();
+      this.slack.info('UserID: ' + user + ' importe distinto: ' + amount.cents);
+      order.reprice?.();
+      return this.alert(translationKey('ALERTS.STAY_AMOUNT_CHANGED'), {
+        amount: moneyText(centsAmount(amount.cents), this.layout.CURRENCY),
+      });
     }
     const intent = jsonObject<{ client_secret?: unknown }>(record?.intent);
     if (!intent) {
@@ -143,55 +190,81 @@ export class StayPayment {
       return this.alerts.showTranslate('ALERTS.CREDITCARD_FAIL');
     }
     const secret = intentSecret(intent);
-    if (!secret) {
+    if (!secret || !client) {
       await this.utils.dismissAll();
       this.slack.info('ERROR! No se pudo recibir stripe public key');
       this.slack.info(record);
       return this.alerts.showTranslate('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER');
     }
-    // The overlay stays open while Stripe confirms the card payment.
-    const client = await stripe?.client;
-    const result = client
-      ? await client.confirmCardPayment(secret)
-      : { error: { message: 'No Stripe client for this area' } };
-    if (this.signedOutSince(user)) return this.utils.dismissAll();
-    if (result.error) {
-      await this.utils.dismissAll();
-      this.slack.ExecuteLogs('error', JSON.stringify(result.error), false);
-      return this.alerts.showTranslate('ALERTS.CREDITCARD_FAIL');
-    }
-    await this.confirmReservationPayment(order.parking, stay.id);
+    const started: StartedStay = {
+      userId: user ?? '',
+      parkingId: order.parking.parkingId,
+      entryDay: dates.start,
+      accountId: stay.id,
+      secret,
+      client,
+      charged: false,
+    };
+    // Kept from before the card step: whatever happens next, the next tap finishes this stay.
+    this.guard.keepStay(started);
+    await this.finishStay(started, order.parking);
   }
 
-  /** Tells the server that Stripe took the payment of the stay; the confirmed stay opens the confirmation page. */
-  async confirmReservationPayment(parking: ParkingInfo, accountId: NumberOrText): Promise<void> {
-    const user = this.utils.userId;
+  /** A tap for a stay whose payment was started: its card step if not known done, then its confirmation. */
+  private async resume(started: StartedStay, parking: ParkingInfo): Promise<void> {
+    void this.utils.Spinner();
     await delay(PAYMENT_REQUEST_DELAY_MS);
-    if (this.signedOutSince(user)) return this.utils.dismissAll();
-    const answer = await this.api.ConfirmPaymentIntent(parking.parkingId, accountId);
-    // Through the redaction: the answer is the server's text, not ours to print raw.
-    this.slack.ExecuteLogs('log', JSON.stringify(answer), false);
-    if (this.signedOutSince(user)) return this.utils.dismissAll();
-    const kind = classifyAnswer(answer);
-    const record = Array.isArray(answer) ? undefined : answer;
-    if (kind === 'error') {
+    if (this.signedOutSince(started.userId)) return this.utils.dismissAll();
+    await this.finishStay(started, parking);
+  }
+
+  /** The card step (the overlay stays open across it), then the server's confirmation of the same stay. */
+  private async finishStay(started: StartedStay, parking: ParkingInfo): Promise<void> {
+    const gone = () => this.signedOutSince(started.userId);
+    const card = await this.guard.takeCard(started, gone);
+    if (gone()) return this.utils.dismissAll();
+    if (card.step === 'refused') {
+      this.guard.settledStay(started);
       await this.utils.dismissAll();
-      this.slack.info(record);
-      return this.somethingWrong();
+      this.slack.ExecuteLogs('error', JSON.stringify(card.failure ?? {}), false);
+      return this.alerts.showTranslate('ALERTS.CREDITCARD_FAIL');
     }
-    const stay = kind === 'answer' ? jsonObject<StayAccount>(record?.account) : undefined;
+    if (card.step === 'unknown') return this.mayBeTaken();
+    await this.confirmReservationPayment(started, parking);
+  }
+
+  /**
+   * Tells the server that Stripe took the payment of the stay, again with growing waits until it
+   * answers the confirmed stay; that stay opens the confirmation page.
+   */
+  async confirmReservationPayment(started: StartedStay, parking: ParkingInfo): Promise<void> {
+    const gone = () => this.signedOutSince(started.userId);
+    const stay = await settle(async () => {
+      await delay(PAYMENT_REQUEST_DELAY_MS);
+      if (gone()) return undefined;
+      const answer = await this.api.ConfirmPaymentIntent(parking.parkingId, started.accountId);
+      // Through the redaction: the answer is the server's text, not ours to print raw.
+      this.slack.ExecuteLogs('log', JSON.stringify(answer), false);
+      const record = Array.isArray(answer) ? undefined : answer;
+      if (classifyAnswer(answer) === 'error') this.slack.info(record);
+      const confirmed =
+        classifyAnswer(answer) === 'answer' ? jsonObject<StayAccount>(record?.account) : undefined;
+      return confirmed && hasId(confirmed) ? confirmed : undefined;
+    }, gone);
+    if (gone()) return this.utils.dismissAll();
+    if (!stay) return this.mayBeTaken();
+    this.guard.settledStay(started);
     await this.utils.dismissAll();
-    if (!stay || !hasId(stay)) return this.somethingWrong();
     this.slack.info(
       'Pago confirmado por UserID: ' +
-        this.utils.userId +
+        started.userId +
         ' en ParkingID: ' +
         parking.parkingId +
         ' AccountID:' +
         stay.id,
     );
     await delay(CONFIRMATION_PAGE_DELAY_MS);
-    if (!this.signedOutSince(user)) this.goToConfirmationReservation(stay);
+    if (!gone()) this.goToConfirmationReservation(stay);
   }
 
   goToConfirmationReservation(stay: StayAccount): void {
@@ -201,9 +274,7 @@ export class StayPayment {
   }
 
   /** The wallet path: the server books the stay against the prepaid balance. */
-  async walletPayment(order: StayOrder): Promise<void> {
-    const dates: StayDates | null = stayDates(order.entry, order.nights);
-    if (!dates) return this.somethingWrong();
+  async walletPayment(order: StayOrder, dates: StayDates): Promise<void> {
     const user = this.utils.userId;
     void this.utils.Spinner();
     await delay(PAYMENT_REQUEST_DELAY_MS);
@@ -217,6 +288,7 @@ export class StayPayment {
     await this.utils.dismissAll();
     if (this.signedOutSince(user)) return;
     if (kind === 'none') return this.alerts.showTranslate('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER');
+    if (kind === 'error' && !Array.isArray(answer)) return this.showRefusal(answer.error_code, order.parking);
     const reservation = kind === 'answer' && !Array.isArray(answer) ? answer.reservation : undefined;
     // An answer without the new reservation's id has booked nothing the app can follow.
     if (!reservation || !hasId(reservation)) return this.somethingWrong();
@@ -242,19 +314,24 @@ export class StayPayment {
     return !sameId(this.utils.userId, user);
   }
 
+  /** The card may have been charged and the server has not confirmed the stay: never "try again". */
+  private async mayBeTaken(): Promise<void> {
+    await this.utils.dismissAll();
+    this.alert(translationKey('ALERTS.STAY_PAYMENT_UNCONFIRMED'));
+  }
+
   private showRefusal(code: unknown, parking: ParkingInfo): void {
     const alert = refusalAlert(code);
-    const text = alert.withMaxDays
-      ? this.utils.TranslateParameters(alert.key, { maxDays: maxNights(parking) ?? parking.maxDays ?? '' })
-      : this.utils.Translate(alert.key);
-    this.slack.ExecuteLogs('error', text ?? alert.key, true);
+    if (alert.withMaxDays) this.alert(alert.key, { maxDays: maxNights(parking) ?? parking.maxDays ?? '' });
+    else this.alert(alert.key);
   }
 
   private somethingWrong(): void {
-    this.slack.ExecuteLogs(
-      'error',
-      this.utils.Translate(translationKey('ALERTS.SOMETHING_WRONG')) ?? 'ALERTS.SOMETHING_WRONG',
-      true,
-    );
+    this.alert(translationKey('ALERTS.SOMETHING_WRONG'));
+  }
+
+  private alert(key: string, parameters?: Record<string, unknown>): void {
+    const text = parameters ? this.utils.TranslateParameters(key, parameters) : this.utils.Translate(key);
+    this.slack.ExecuteLogs('error', text ?? key, true);
   }
 }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, NavController } from '@ionic/angular/standalone';
 import type { AlertButton, AlertOptions } from '@ionic/angular/standalone';
+import { provideTranslateService } from '@ngx-translate/core';
 import { DbService } from '../../services/db.service';
 import { LayoutService } from '../../services/layout.service';
 import { LocationService } from '../../services/location.service';
@@ -16,10 +17,14 @@ import { VersionService } from '../../services/version.service';
 import {
   ChecklistState,
   FINISH_DELAY_MS,
+  FIRST_LAUNCH_LIMIT_MS,
   InitializingPage,
   POSITION_POLL_MS,
+  RESTORE_WAIT_LIMIT_MS,
   TRANSLATION_POLL_MS,
+  TRANSLATION_POLLS_MAX,
   USER_LINE_DELAY_MS,
+  VERSION_CHECK_LIMIT_MS,
 } from './initializing.page';
 import { LoggerService } from '../../services/logger.service';
 
@@ -82,6 +87,7 @@ describe('InitializingPage', () => {
     exit = { exitApp: vi.fn().mockResolvedValue(undefined) };
     TestBed.configureTestingModule({
       providers: [
+        provideTranslateService(),
         { provide: UtilsService, useValue: utils },
         { provide: LoggerService, useValue: slack },
         {
@@ -149,11 +155,15 @@ describe('InitializingPage', () => {
       expect(nav.navigateRoot).toHaveBeenCalledTimes(1);
     });
 
-    it('keeps polling, one line per poll from the fourth on, while the texts never come', async () => {
+    it('goes on without the texts after five failed polls, one line per poll from the fourth on', async () => {
       translationsAfterPolls = Infinity;
-      await launch(10 * TRANSLATION_POLL_MS);
-      expect(slack.error).toHaveBeenCalledTimes(8);
+      await launch(TRANSLATION_POLLS_MAX * TRANSLATION_POLL_MS - 1);
       expect(nav.navigateRoot).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1 + AFTER_WAITS_MS);
+      expect(slack.error).toHaveBeenCalledTimes(2);
+      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('home');
+      // The checklist shows its keys rather than nothing.
+      expect(lines()[0]).toBe('SPINNER.INIT_APP ✔');
     });
   });
 
@@ -244,6 +254,29 @@ describe('InitializingPage', () => {
       db.appFirstTime.mockRejectedValue(new Error('no table'));
       await launch(AFTER_WAITS_MS);
       expect(nav.navigateRoot).toHaveBeenCalledWith('home');
+    });
+
+    const never = () => new Promise<never>(() => undefined);
+    it.each<[string, () => void, number, string]>([
+      [
+        'a version check',
+        () => version.checkMinVersion.mockReturnValue(never()),
+        VERSION_CHECK_LIMIT_MS,
+        'home',
+      ],
+      [
+        'a first-launch question',
+        () => db.appFirstTime.mockReturnValue(never()),
+        FIRST_LAUNCH_LIMIT_MS,
+        'home',
+      ],
+      ['a user restore', () => user.getInfo.mockReturnValue(never()), RESTORE_WAIT_LIMIT_MS, 'home'],
+    ])('goes on after its limit past %s that never settles', async (_, hang, limit, route) => {
+      hang();
+      await launch(limit + AFTER_WAITS_MS - 1);
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1 + AFTER_WAITS_MS);
+      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(route);
     });
   });
 

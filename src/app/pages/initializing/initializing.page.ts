@@ -1,7 +1,9 @@
 import { NgStyle } from '@angular/common';
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { AlertController, IonContent, IonSpinner, NavController } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
 import { DbService } from '../../services/db.service';
+import { nameDialog } from '../../services/dialog-name';
 import { LayoutService } from '../../services/layout.service';
 import { LocationService } from '../../services/location.service';
 import { ParkingService } from '../../services/parking.service';
@@ -11,6 +13,7 @@ import { SPLASH_ADAPTER } from '../../services/platform/splash.adapter';
 import { STORE_PAGE_ADAPTER } from '../../services/platform/store-page.adapter';
 import { delay } from '../../services/rules/delay';
 import { mapOrHome } from '../../services/rules/map-or-home';
+import { settledWithin } from '../../services/rules/time-limit';
 import { translationKey } from '../../services/rules/translation-key';
 import { SessionLoad, UserService } from '../../services/user.service';
 import { failureText } from '../../services/rules/redact';
@@ -22,6 +25,17 @@ import { LoggerService } from '../../services/logger.service';
 export const TRANSLATION_POLL_MS = 2000;
 /** Failed translation polls that pass without a remote report; each later one posts a line. */
 export const TRANSLATION_SILENT_POLLS = 3;
+/**
+ * Failed translation polls after which start-up goes on without the texts (about 10 s): a screen
+ * that shows keys until the texts come beats a spinner that never ends.
+ */
+export const TRANSLATION_POLLS_MAX = 5;
+/** How long the version check may take; one that has not settled passes, as one that cannot tell. */
+export const VERSION_CHECK_LIMIT_MS = 5000;
+/** How long the store may take to tell the first launch; no answer counts as a later launch. */
+export const FIRST_LAUNCH_LIMIT_MS = 5000;
+/** How long start-up waits for the user restore before it routes; an answer after that still applies. */
+export const RESTORE_WAIT_LIMIT_MS = 10_000;
 /** Pause between two looks at whether a position has come. */
 export const POSITION_POLL_MS = 2000;
 /** Passes of the position wait before the first one that asks for a position itself. */
@@ -55,13 +69,14 @@ const TRANSLATION_FAILED = 'Problemas para inicializar Translate!!';
 
 /**
  * The first page of every launch: waits for the translations, checks the installed version,
- * waits a bounded time for a position, restores the signed-in user and routes on.
+ * waits a bounded time for a position, restores the signed-in user and routes on. Every wait has
+ * its limit, so that start-up reaches a screen whatever does not answer.
  */
 @Component({
   selector: 'app-initializing',
   templateUrl: './initializing.page.html',
   styleUrl: './initializing.page.scss',
-  imports: [IonContent, IonSpinner, NgStyle],
+  imports: [IonContent, IonSpinner, NgStyle, TranslatePipe],
 })
 export class InitializingPage implements OnInit, OnDestroy {
   readonly layout = inject(LayoutService);
@@ -110,7 +125,10 @@ export class InitializingPage implements OnInit, OnDestroy {
     this.setState('INIT');
     void this.splash.hide();
     const onDevice = this.device.isDevice();
-    if (onDevice && !(await this.versionService.checkMinVersion())) {
+    if (
+      onDevice &&
+      !(await settledWithin(this.versionService.checkMinVersion(), VERSION_CHECK_LIMIT_MS, true))
+    ) {
       await this.showUpdateDialog();
       return;
     }
@@ -123,7 +141,7 @@ export class InitializingPage implements OnInit, OnDestroy {
   }
 
   private async waitForTranslations(): Promise<void> {
-    for (;;) {
+    while (this.countErrors < TRANSLATION_POLLS_MAX) {
       const key = CHECKLIST[0];
       const text = this.utils.Translate(key);
       if (text && text !== key) return;
@@ -156,9 +174,10 @@ export class InitializingPage implements OnInit, OnDestroy {
     this.setState('USER');
     await delay(FINISH_DELAY_MS);
     this.utils.app_initialized = true;
-    const firstTime = opened ? await this.dbService.appFirstTime().catch(() => false) : false;
+    const firstTime =
+      opened && (await settledWithin(this.dbService.appFirstTime(), FIRST_LAUNCH_LIMIT_MS, false));
     if (firstTime) {
-      if ((await restore) === 'privacy') return;
+      if ((await this.restoreWithinLimit(restore)) === 'privacy') return;
       await this.navCtrl.navigateRoot('manual');
       return;
     }
@@ -178,10 +197,15 @@ export class InitializingPage implements OnInit, OnDestroy {
 
   /** The map or the home page, unless the user restore sent the user to accept the privacy policy. */
   private async routeOn(restore: Promise<SessionLoad>): Promise<void> {
-    if ((await restore) === 'privacy' || this.destroyed) return;
+    if ((await this.restoreWithinLimit(restore)) === 'privacy' || this.destroyed) return;
     await this.navCtrl.navigateRoot(
       mapOrHome(this.parkingService.parkingsList, this.parkingService.DISTANCE_NEAR),
     );
+  }
+
+  /** The restore's outcome, or "none" once it has taken `RESTORE_WAIT_LIMIT_MS`. */
+  private restoreWithinLimit(restore: Promise<SessionLoad>): Promise<SessionLoad> {
+    return settledWithin(restore, RESTORE_WAIT_LIMIT_MS, 'none');
   }
 
   private restoreUser(): Promise<SessionLoad> {
@@ -214,6 +238,7 @@ export class InitializingPage implements OnInit, OnDestroy {
         },
       ],
     });
+    nameDialog(alert);
     await alert.present();
   }
 

@@ -285,7 +285,7 @@ describe('ListPage', () => {
     });
 
     it.each([
-      [0, ['Labor: 12 €', 'Weekend: 15 €']],
+      [0, ['Weekday: 12 €', 'Weekend: 15 €']],
       [1, ['Price: 0 €']],
       [2, []],
     ])('card %s shows the prices %o', (index, lines) => {

@@ -298,6 +298,29 @@ describe('LoginPage', () => {
       expect(utils.dismissAll.mock.calls.length).toBeGreaterThanOrEqual(2);
     });
 
+    it.each([
+      ['no answer', [], 'ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'],
+      ['an error answer', { error_code: -401, error_message: 'x' }, 'ALERTS.SOMETHING_WRONG'],
+      ['an error answer that also says 1', { ...KNOWN, error_code: -1 }, 'ALERTS.SOMETHING_WRONG'],
+    ])('a first check with %s alerts %s and registers nobody', async (_, answer, key) => {
+      api['GetLoginGmail'].mockResolvedValue(answer);
+      await run((page) => page.LoginGoogle());
+      expect(alerted()).toEqual([key]);
+      expect(api['PostUserRegister']).not.toHaveBeenCalled();
+      expect(api['GetLoginGmail']).toHaveBeenCalledTimes(1);
+      expect(utils['userId']).toBeUndefined();
+      expect(user['SaveUserDbAndCheckUserCharge']).not.toHaveBeenCalled();
+      expect(utils.dismissAll).toHaveBeenCalled();
+    });
+
+    it('a second check without an answer, after the registration, says the connection failed', async () => {
+      api['GetLoginGmail'].mockResolvedValueOnce(UNKNOWN).mockResolvedValueOnce([]);
+      await run((page) => page.LoginGoogle());
+      expect(api['PostUserRegister']).toHaveBeenCalledTimes(1);
+      expect(alerted()).toEqual(['ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER']);
+      expect(utils['userId']).toBeUndefined();
+    });
+
     it('a second tap while a sign-in runs starts nothing', async () => {
       vi.useFakeTimers();
       const view = await open();

@@ -34,7 +34,8 @@ import {
   LOGIN_PROVIDER,
   LoginField,
   LoginProvider,
-  socialLoginKnown,
+  SocialLoginOutcome,
+  socialLoginOutcome,
   socialRegistration,
 } from '../../services/rules/account';
 import { classifyAnswer } from '../../services/rules/answer';
@@ -287,19 +288,25 @@ export class LoginPage {
     await this.checkRegistered(record, LOGIN_PROVIDER.apple);
   }
 
-  /** Signs a known user in; registers an unknown one and asks again. */
+  /**
+   * Signs a known user in; registers a user the server says it does not know, and asks again.
+   * A check without an answer, or with an error answer, is a failure: nothing is registered.
+   */
   async checkRegistered(record: UserRegistration, provider: LoginProvider): Promise<void> {
     void this.utils.Spinner();
     await delay(SOCIAL_REQUEST_DELAY_MS);
-    if (await this.loginAPI(record, provider)) return;
+    const outcome = await this.loginAPI(record, provider);
+    if (outcome === 'known') return;
     await this.utils.dismissAll();
-    await this.RegisterUser(record, provider);
+    if (outcome === 'unknown') await this.RegisterUser(record, provider);
+    else this.checkFailed(outcome);
   }
 
-  /** One login check; true when the server knew the user and the session was started. */
-  async loginAPI(record: UserRegistration, provider: LoginProvider): Promise<boolean> {
+  /** One login check; a known user's session is started before it settles. */
+  async loginAPI(record: UserRegistration, provider: LoginProvider): Promise<SocialLoginOutcome> {
     const answer = await this.loginCheck(record, provider);
-    if (!socialLoginKnown(answer)) return false;
+    const outcome = socialLoginOutcome(answer);
+    if (outcome !== 'known') return outcome;
     const known = answer as SocialLoginResponse;
     void this.utils.dismissAll();
     this.utils.userId = known.user_id;
@@ -307,7 +314,7 @@ export class LoginPage {
     this.utils.userGroup = known.group_id;
     if (hasText(known.auth_token)) await this.userService.SaveUserDbAndCheckUserCharge();
     else await this.userService.SetUserToken();
-    return true;
+    return outcome;
   }
 
   async RegisterUser(record: UserRegistration, provider: LoginProvider): Promise<void> {
@@ -324,9 +331,10 @@ export class LoginPage {
       this.alert(translationKey('ALERTS.USER_NOT_REGISTERED'));
       return;
     }
-    if (await this.loginAPI(record, provider)) return;
+    const outcome = await this.loginAPI(record, provider);
+    if (outcome === 'known') return;
     await this.utils.dismissAll();
-    this.alert(translationKey('ALERTS.SOMETHING_WRONG'));
+    this.checkFailed(outcome);
   }
 
   infoRegister(record: UserRegistration, provider: LoginProvider): Promise<void> {
@@ -375,6 +383,15 @@ export class LoginPage {
     this.utils.openLink(`${this.layout.PROTOCOL_SERVER}://${this.layout.HOST_SERVER}${path}`);
     await delay(WEB_PAGE_OVERLAY_MS);
     await this.utils.dismissAll();
+  }
+
+  /** A login check that did not say the user is known: no answer, or the server's refusal. */
+  private checkFailed(outcome: Exclude<SocialLoginOutcome, 'known'>): void {
+    this.alert(
+      outcome === 'none'
+        ? translationKey('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER')
+        : translationKey('ALERTS.SOMETHING_WRONG'),
+    );
   }
 
   private alert(key: string): void {

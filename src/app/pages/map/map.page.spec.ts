@@ -179,6 +179,19 @@ describe('MapPage', () => {
     expect(map.markers.filter((m) => m.parking_id === undefined)).toHaveLength(0);
   });
 
+  it('without the maps SDK the page says so in the traveller language; a drawing that works takes it away', async () => {
+    const createMap = vi.spyOn(maps, 'createMap').mockResolvedValueOnce(null);
+    page().ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(MAP_REQUEST_DELAY_MS);
+    fixture.detectChanges();
+    expect(text(root.querySelector('app-map-unavailable'))).toBe(en.MAPS.UNAVAILABLE);
+    expect(utils.dismissAll).toHaveBeenCalled();
+
+    createMap.mockRestore();
+    await enter();
+    expect(root.querySelector('app-map-unavailable')).toBeNull();
+  });
+
   it('a failed reload draws the list the service still holds', async () => {
     await enter();
     service.refreshParkingList.mockResolvedValueOnce(false);

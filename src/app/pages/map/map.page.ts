@@ -28,6 +28,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { refresh, sad, search } from 'ionicons/icons';
+import { MapUnavailableComponent } from '../../components/map-unavailable/map-unavailable.component';
 import { LayoutService } from '../../services/layout.service';
 import { LocationService } from '../../services/location.service';
 import { ParkingService } from '../../services/parking.service';
@@ -76,6 +77,7 @@ export const SPAIN_VIEW: { center: LatLng; zoom: number } = { center: { lat: 40.
     IonSearchbar,
     IonTitle,
     IonToolbar,
+    MapUnavailableComponent,
     TranslatePipe,
   ],
 })
@@ -102,6 +104,8 @@ export class MapPage {
   searchBox: PlacesSearchBox | undefined;
   showSearch = false;
   showCard = false;
+  /** The maps SDK could not be loaded for the current drawing: the page says so over the empty map. */
+  mapMissing = false;
 
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
   private readonly cardElement = viewChild.required<ElementRef<HTMLElement>>('card');
@@ -157,8 +161,11 @@ export class MapPage {
     this.MY_LAT_LNG = view.center;
     this.clearDrawing();
     this.AdjustMapAndHideParkingsInfo();
+    this.mapMissing = false;
     const map = await this.CreateMap(view.zoom);
-    if (!map || drawing !== this.drawing) return;
+    if (drawing !== this.drawing) return;
+    this.mapMissing = !map;
+    if (!map) return;
     this.MAP = map;
     this.ShowMapAndMakers(map, drawing, known !== undefined);
   }

@@ -49,7 +49,7 @@ describe('ProfilePage', () => {
   let api: { PutUserChange: ReturnType<typeof vi.fn>; PostUserDelete: ReturnType<typeof vi.fn> };
   let alerts: { showTranslate: ReturnType<typeof vi.fn>; showConfirmTranslate: ReturnType<typeof vi.fn> };
   let logger: { ExecuteLogs: ReturnType<typeof vi.fn> };
-  let db: { deleteUser: ReturnType<typeof vi.fn> };
+  let db: Record<'deleteUser' | 'deleteCards', ReturnType<typeof vi.fn>>;
   let signOut: ReturnType<typeof vi.fn>;
   let onDevice: boolean;
   let applied: Subject<string>;
@@ -70,7 +70,7 @@ describe('ProfilePage', () => {
     api = { PutUserChange: vi.fn(async () => ({ status: 'ok' })), PostUserDelete: vi.fn(async () => ({})) };
     alerts = { showTranslate: vi.fn(async () => undefined), showConfirmTranslate: vi.fn(async () => true) };
     logger = { ExecuteLogs: vi.fn() };
-    db = { deleteUser: vi.fn(async () => true) };
+    db = { deleteUser: vi.fn(async () => true), deleteCards: vi.fn(async () => true) };
     signOut = vi.fn(async () => undefined);
     TestBed.configureTestingModule({
       providers: [
@@ -212,8 +212,77 @@ describe('ProfilePage', () => {
     expect(api.PutUserChange).toHaveBeenCalledTimes(1);
     expect(api.PutUserChange.mock.calls[0][0].privacy_policy).toBe(true);
     expect(view.navigate).toHaveBeenCalledWith(['home']);
-    // The session learns of the acceptance with the next user-information load.
-    expect(view.page.showConsents).toBe(true);
+    // The session holds the accepted policy at once: the consent rows are gone.
+    expect(utils.userInfo!.user!.privacy_policy).toBe(true);
+    expect(view.page.showConsents).toBe(false);
+  });
+
+  it('a saved profile is what the next visit shows and what the next save sends', async () => {
+    const view = await open();
+    view.page.setField('name', 'Ana');
+    view.page.setPromotional(true);
+    await settle(view.page.updateUser());
+    expect(utils.userInfo!.user).toMatchObject({ name: 'Ana', notify_commercial: true });
+
+    view.page.ionViewWillLeave();
+    view.page.ionViewWillEnter();
+    await view.refresh();
+    expect(view.page.userInfoTemp!.user!.name).toBe('Ana');
+    expect(view.root.querySelector<HTMLIonCheckboxElement>('[data-testid="profile-promo"]')!.checked).toBe(
+      true,
+    );
+    expect(view.saveIconDisabled()).toBe(true);
+
+    view.page.setField('model', 'C');
+    await settle(view.page.updateUser());
+    expect(api.PutUserChange.mock.calls[1][0]).toMatchObject({
+      name: 'Ana',
+      model: 'C',
+      notify_commercial: true,
+    });
+  });
+
+  it('a save takes into the session only the fields it sent, as they were sent', async () => {
+    const view = await open();
+    view.page.setField('name', 'Ana');
+    const done = view.page.updateUser();
+    await vi.advanceTimersByTimeAsync(PROFILE_REQUEST_DELAY_MS);
+    // A user-information load lands and the traveller types on while the request is on its way.
+    utils.userInfo = { user: { ...utils.userInfo!.user, wallet_amount: 9900 } };
+    view.page.setField('name', 'Anna');
+    await done;
+    expect(utils.userInfo.user).toMatchObject({ name: 'Ana', wallet_amount: 9900 });
+  });
+
+  it.each([[[]], [{ error_code: -1, error_message: 'x' }]])(
+    'a save answered %j leaves the session as it was',
+    async (answer) => {
+      api.PutUserChange.mockResolvedValue(answer);
+      const view = await open();
+      view.page.setField('name', 'Ana');
+      await settle(view.page.updateUser());
+      expect(utils.userInfo!.user!.name).toBe('Marta');
+    },
+  );
+
+  it('boxes ticked on an earlier visit show the fresh copy: unticked, as Save would send them', async () => {
+    utils.userInfo = sessionInfo(0);
+    const view = await open();
+    const box = (id: string) => view.root.querySelector<HTMLIonCheckboxElement>(`[data-testid="${id}"]`)!;
+    for (const id of ['profile-privacy', 'profile-terms']) {
+      box(id).dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+    }
+    await view.refresh();
+    expect(view.page.userInfoTemp!.user!.privacy_policy).toBe(true);
+
+    // Left by the hardware back button, without saving, and opened again.
+    view.page.ionViewWillLeave();
+    view.page.ionViewWillEnter();
+    await view.refresh();
+    expect([box('profile-privacy').checked, box('profile-terms').checked]).toEqual([false, false]);
+    expect(view.page.userInfoTemp!.user!.privacy_policy).toBe(0);
+    await settle(view.page.updateUser());
+    expect(shown()).toEqual(['ALERTS.CHECK_PRIVACY']);
   });
 
   it('saving without edits sends the unchanged record, once per tap', async () => {
@@ -298,7 +367,7 @@ describe('ProfilePage', () => {
       expect(api.PostUserDelete).not.toHaveBeenCalled();
     });
 
-    it('OK deletes, ends the session, forgets the stored user and the providers, and opens home', async () => {
+    it('OK deletes, ends the session, forgets the stored user, the saved cards and the providers, and opens home', async () => {
       const view = await open();
       const done = view.page.deleteUser();
       void view.page.deleteUser();
@@ -306,6 +375,7 @@ describe('ProfilePage', () => {
       expect(api.PostUserDelete).toHaveBeenCalledTimes(1);
       expect(utils.clearSession).toHaveBeenCalledWith({ clearCardCode: false });
       expect(db.deleteUser).toHaveBeenCalled();
+      expect(db.deleteCards).toHaveBeenCalled();
       expect(signOut).toHaveBeenCalled();
       expect(shown()).toEqual(['ALERTS.USER_DELETE']);
       expect(view.navigate).toHaveBeenCalledWith(['home']);
@@ -330,6 +400,7 @@ describe('ProfilePage', () => {
       expect(shown()).toEqual([key]);
       expect(utils.clearSession).not.toHaveBeenCalled();
       expect(db.deleteUser).not.toHaveBeenCalled();
+      expect(db.deleteCards).not.toHaveBeenCalled();
       expect(view.navigate).not.toHaveBeenCalled();
     });
   });

@@ -17,7 +17,6 @@ import {
   IonItem,
   IonItemGroup,
   IonLabel,
-  IonList,
   IonRow,
   IonSpinner,
   IonTitle,
@@ -42,6 +41,7 @@ import {
   profileChanged,
   profileCopy,
   SAVE_MANDATORY,
+  withSavedProfile,
 } from '../../services/rules/account';
 import { classifyAnswer } from '../../services/rules/answer';
 import { delay } from '../../services/rules/delay';
@@ -132,7 +132,6 @@ const row = (
     IonItem,
     IonItemGroup,
     IonLabel,
-    IonList,
     IonRow,
     IonSpinner,
     IonTitle,
@@ -275,11 +274,19 @@ export class ProfilePage {
     try {
       void this.utils.Spinner();
       await delay(PROFILE_REQUEST_DELAY_MS);
-      const kind = classifyAnswer(await this.api.PutUserChange(user));
+      // What goes out, as it stood when sent: typing goes on while the request is on its way.
+      const sent: UserRecord = { ...user };
+      const kind = classifyAnswer(await this.api.PutUserChange(sent));
       await this.utils.dismissAll();
       if (kind === 'none') this.alert(translationKey('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'));
       else if (kind === 'error') this.alert(translationKey('ALERTS.USER_NOT_REGISTERED'));
-      else await this.router.navigate(['home']);
+      else {
+        // The session holds what the server now keeps, so the next visit and the next save start
+        // from it, also where no user-information load follows (a device in card mode).
+        this.utils.userInfo = withSavedProfile(this.utils.userInfo, sent);
+        this.checkChanges();
+        await this.router.navigate(['home']);
+      }
     } finally {
       this.pending = null;
     }
@@ -329,6 +336,8 @@ export class ProfilePage {
       this.utils.clearSession({ clearCardCode: false });
       if (this.device.isDevice()) {
         void this.db.deleteUser().catch(() => false);
+        // The account is gone: so are its saved cards on the phone.
+        void this.db.deleteCards().catch(() => false);
         void this.socialSignOut.signOut();
       }
       await this.utils.dismissAll();
@@ -339,8 +348,10 @@ export class ProfilePage {
     }
   }
 
+  /** A fresh working copy; the consent boxes show what it holds, as Save would send it. */
   private takeCopy(): void {
     this.userInfoTemp = profileCopy(this.utils.userInfo);
+    this.privacy = this.terms = privacyAccepted(this.userInfoTemp?.user?.privacy_policy);
     this.checkChanges();
   }
 

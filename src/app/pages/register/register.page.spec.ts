@@ -71,6 +71,7 @@ describe('RegisterPage', () => {
     const root = fixture.nativeElement as HTMLElement;
     return {
       page: fixture.componentInstance,
+      root,
       refresh: async () => {
         fixture.detectChanges();
         await fixture.whenStable();
@@ -122,6 +123,31 @@ describe('RegisterPage', () => {
     expect(alerted()).toEqual(['ALERTS.CHECK_PRIVACY']);
     expect(utils.Spinner).not.toHaveBeenCalled();
     expect(api.PostUserRegister).not.toHaveBeenCalled();
+  });
+
+  it('the promotional box shows what is sent: unticked and false on a fresh form, then as ticked', async () => {
+    const view = await open();
+    const box = view.root.querySelector<HTMLIonCheckboxElement>('[data-testid="register-promo"]')!;
+    expect(box.checked).toBe(false);
+    expect(view.page.registerForm.value.notify_commercial).toBe('');
+
+    view.page.registerForm.patchValue({ ...VALID });
+    view.page.privacySelected();
+    await press(view.page);
+    expect(api.PostUserRegister.mock.calls[0][0].notify_commercial).toBe(false);
+
+    const tick = async (checked: boolean) => {
+      box.dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
+      await view.refresh();
+    };
+    await tick(true);
+    expect(box.checked).toBe(true);
+    await press(view.page);
+    expect(api.PostUserRegister.mock.calls[1][0].notify_commercial).toBe(true);
+    await tick(false);
+    expect(box.checked).toBe(false);
+    await press(view.page);
+    expect(api.PostUserRegister.mock.calls[2][0].notify_commercial).toBe(false);
   });
 
   it('differing passwords alert before anything else', async () => {

@@ -19,7 +19,6 @@ import {
   IonInput,
   IonItem,
   IonItemGroup,
-  IonList,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -90,7 +89,6 @@ const field = (
     IonInput,
     IonItem,
     IonItemGroup,
-    IonList,
     IonSpinner,
     IonTitle,
     IonToolbar,
@@ -169,6 +167,15 @@ export class RegisterPage {
       },
       { validators: matchingPasswords('password', 'confirmPassword') },
     );
+  }
+
+  /** The promotional box is ticked only once the traveller has ticked it. */
+  get promotionalTicked(): boolean {
+    return this.registerForm.controls['notify_commercial'].value === true;
+  }
+
+  promotionalSelected(checked: boolean): void {
+    this.registerForm.controls['notify_commercial'].setValue(checked);
   }
 
   privacySelected(): void {

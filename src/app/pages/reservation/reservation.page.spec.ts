@@ -2,6 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/standalone';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import de from '../../../assets/i18n/locale-de.json';
 import en from '../../../assets/i18n/locale-en.json';
 import es from '../../../assets/i18n/locale-es.json';
 import { Reservation } from '../../services/api.records';
@@ -14,6 +15,7 @@ import { ParkingRecord } from '../../services/records';
 import { parkingInfo } from '../../services/rules/parking-info';
 import { UtilsService } from '../../services/utils.service';
 import { COUNTER_TICK_MS, RESERVATION_REQUEST_DELAY_MS, ReservationPage } from './reservation.page';
+import { formatLocaleDate } from '../../services/rules/dates';
 
 const NOW = new Date(2026, 5, 11, 10, 0, 0);
 const reus: ParkingRecord = {
@@ -34,7 +36,7 @@ const running: Reservation = {
   price_time_min: 0.05,
   payment_captured: false,
 };
-const day = (y: number, m: number, d: number) => new Date(y, m - 1, d).toLocaleDateString();
+const day = (y: number, m: number, d: number) => formatLocaleDate(new Date(y, m - 1, d));
 const NOT_RECEIVED = "Something hasn't gone well and the data hasn't been received.";
 
 describe('ReservationPage', () => {
@@ -132,6 +134,14 @@ describe('ReservationPage', () => {
     await advance(3 * COUNTER_TICK_MS);
     expect(value('spent')).toBe('2 h. 0 min. 3 sec.');
     expect(value('left')).toBe('1 h. 59 min. 57 sec.');
+  });
+
+  it('the counters read in the traveller language', async () => {
+    TestBed.inject(TranslateService).setTranslation('de', de);
+    TestBed.inject(TranslateService).use('de');
+    await open();
+    const { HOURS, MINUTES, SECONDS } = de.DURATION;
+    expect(value('spent')).toBe(`2 ${HOURS} 0 ${MINUTES} 0 ${SECONDS}`);
   });
 
   it('reloads 59 seconds after each load, without the overlay, and keeps one counter', async () => {

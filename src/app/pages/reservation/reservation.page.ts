@@ -27,6 +27,7 @@ import { ParkingService } from '../../services/parking.service';
 import { NumberOrText, ParkingInfo } from '../../services/records';
 import { classifyAnswer } from '../../services/rules/answer';
 import { registerIcons } from '../../services/rules/icon-aliases';
+import { DurationUnits, ENGLISH_DURATION_UNITS } from '../../services/rules/dates';
 import { reservationFigures, runningTexts, usableReservation } from '../../services/rules/stays';
 import { translationKey } from '../../services/rules/translation-key';
 import { CLOCK, DATE_PARSER, UtilsService } from '../../services/utils.service';
@@ -211,6 +212,12 @@ export class ReservationPage implements OnDestroy {
     }
   }
 
+  /** What a figure's icon tells when tapped, as its name for screen readers. */
+  figureName(which: PopoverName): string {
+    const key = POPOVERS[which][2];
+    return this.utils.Translate(key) ?? key;
+  }
+
   popover(event: Event, which: PopoverName): void {
     const [name, icon, key] = POPOVERS[which];
     void this.utils.presentPopover(event, name, icon, this.utils.Translate(key) ?? key);
@@ -228,10 +235,21 @@ export class ReservationPage implements OnDestroy {
       this.clock(),
       this.hasAmount,
       this.reservationInfo?.price_time_min,
+      this.durationUnits(),
     );
     this.chargingTime = texts.chargingTime;
     this.leftTime = texts.leftTime;
     if (this.hasAmount) this.amountCont = texts.amountCont;
+  }
+
+  /** The units of the counters in the traveller's language; English until the texts have loaded. */
+  private durationUnits(): DurationUnits {
+    const unit = (key: string, fallback: string) => this.utils.Translate(key) ?? fallback;
+    return {
+      hours: unit('DURATION.HOURS', ENGLISH_DURATION_UNITS.hours),
+      minutes: unit('DURATION.MINUTES', ENGLISH_DURATION_UNITS.minutes),
+      seconds: unit('DURATION.SECONDS', ENGLISH_DURATION_UNITS.seconds),
+    };
   }
 
   /** Pauses both timers while hidden; back in view, a running reservation resumes them. */

@@ -74,6 +74,7 @@ describe('TicketAddPage', () => {
     history.replaceState(state, '');
     const fixture = TestBed.createComponent(TicketAddPage);
     detect = () => fixture.detectChanges();
+    fixture.componentInstance.ionViewWillEnter();
     detect();
     root = fixture.nativeElement as HTMLElement;
     await vi.advanceTimersByTimeAsync(TICKET_REQUEST_DELAY_MS);
@@ -125,20 +126,61 @@ describe('TicketAddPage', () => {
     ['no answer', [], NO_CONNECTION],
     ['an error answer', { error_code: -401 }, WRONG],
     ['a list without an id', [{ name: 'General' }], WRONG],
-  ])(
-    'a type list with %s: its alert, and the button stays disabled while no type is known',
-    async (_, answer, alert) => {
-      api.GetTypeTicketsList.mockResolvedValueOnce(answer);
-      const page = await open({ parking: area });
-      expect(logger.ExecuteLogs).toHaveBeenCalledWith('error', alert, true);
-      expect(utils['dismissAll']).toHaveBeenCalledTimes(1);
-      expect(page.typeTicket).toBeUndefined();
-      type('Hola');
-      expect(button().disabled).toBe(true);
-      await page.addTicket();
-      expect(api.CreateTicket).not.toHaveBeenCalled();
-    },
-  );
+  ])('a type list with %s: its alert; the button asks again, then creates', async (_, answer, alert) => {
+    api.GetTypeTicketsList.mockResolvedValueOnce(answer).mockResolvedValueOnce(answer);
+    const page = await open({ parking: area });
+    expect(logger.ExecuteLogs).toHaveBeenCalledWith('error', alert, true);
+    expect(utils['dismissAll']).toHaveBeenCalledTimes(1);
+    expect(page.typeTicket).toBeUndefined();
+    type('Hola');
+    expect(button().disabled).toBe(false);
+
+    // Still failing: the same alert again, nothing created, the text kept.
+    await create();
+    expect(api.GetTypeTicketsList).toHaveBeenCalledTimes(2);
+    expect(logger.ExecuteLogs).toHaveBeenCalledTimes(2);
+    expect(api.CreateTicket).not.toHaveBeenCalled();
+    expect(page.comment).toBe('Hola');
+    expect(button().disabled).toBe(false);
+
+    // Back: the tap loads the types and creates the ticket with the first one.
+    await create();
+    await vi.advanceTimersByTimeAsync(TICKET_REQUEST_DELAY_MS);
+    expect(api.CreateTicket).toHaveBeenCalledWith(3, 'Hola', 7);
+    expect(navigateByUrl).toHaveBeenCalledWith('/tickets');
+  });
+
+  it('each entry asks for the types again, so a failure on one entry is not the last word', async () => {
+    api.GetTypeTicketsList.mockResolvedValueOnce([]);
+    const page = await open({ parking: area });
+    expect(page.typeTicket).toBeUndefined();
+    page.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(TICKET_REQUEST_DELAY_MS);
+    expect(api.GetTypeTicketsList).toHaveBeenCalledTimes(2);
+    expect(page.typeTicket).toBe(3);
+  });
+
+  it('shown again after a created ticket, the page has an empty form that works', async () => {
+    const page = await open({ parking: area });
+    type('Primera');
+    await create();
+    expect(navigateByUrl).toHaveBeenCalledTimes(1);
+
+    // The page kept in the stack is entered again, for another area.
+    history.replaceState({ parking: { ...area, parkingId: 9, name: 'Àrea de Reus' } }, '');
+    page.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(TICKET_REQUEST_DELAY_MS);
+    detect();
+    expect(page.comment).toBeUndefined();
+    expect(root.querySelector('ion-textarea')!.value).toBe('');
+    expect(button().disabled).toBe(true);
+    expect(text(root.querySelector('app-parking-header .name'))).toBe('ÀREA DE REUS');
+    type('Segunda');
+    expect(button().disabled).toBe(false);
+    await create();
+    expect(api.CreateTicket).toHaveBeenLastCalledWith(3, 'Segunda', 9);
+    expect(navigateByUrl).toHaveBeenCalledTimes(2);
+  });
 
   it.each<[string, unknown, string]>([
     ['no answer', [], NO_CONNECTION],

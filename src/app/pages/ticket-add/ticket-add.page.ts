@@ -66,7 +66,18 @@ export class TicketAddPage {
   /** A ticket is on its way: further taps send nothing. */
   creating = false;
 
-  constructor() {
+  /** The type request under way, shared by the entry and a tap that needs its answer. */
+  private typesLoad: Promise<NumberOrText | undefined> | undefined;
+
+  /**
+   * Every entry starts from the state the page was opened with: an empty form and a fresh type
+   * list. The page stays in the stack after a ticket was created and may be shown again.
+   */
+  ionViewWillEnter(): void {
+    this.comment = undefined;
+    this.creating = false;
+    this.typeTicket = undefined;
+    this.parking = undefined;
     const state = navigationState(this.router);
     if (!state || !Object.keys(state).some((key) => key !== ROUTER_STATE_KEY)) return;
     const parking = state['parking'] as ParkingInfo | null | undefined;
@@ -79,9 +90,9 @@ export class TicketAddPage {
     void this.loadTypes();
   }
 
-  /** Without a ticket type the server cannot take the ticket: the button waits for one. */
+  /** Enabled once there is text: without a type yet, the tap asks for the types first. */
   get canCreate(): boolean {
-    return !!this.comment && this.typeTicket !== undefined && !this.creating;
+    return !!this.comment && !this.creating;
   }
 
   onInput(event: Event): void {
@@ -109,11 +120,13 @@ export class TicketAddPage {
 
   async addTicket(): Promise<void> {
     const parking = this.parking;
-    const type = this.typeTicket;
-    if (this.creating || !parking || type === undefined) return;
+    if (this.creating || !parking || !this.comment) return;
     this.creating = true;
     let navigating = false;
     try {
+      // The list could not be loaded on entry: ask again now; a failure is told as on entry.
+      const type = this.typeTicket ?? (await this.loadTypes());
+      if (type === undefined) return;
       void this.utils.Spinner();
       await delay(TICKET_REQUEST_DELAY_MS);
       // Sent as typed: not trimmed.
@@ -137,10 +150,15 @@ export class TicketAddPage {
     }
   }
 
-  private async loadTypes(): Promise<void> {
-    void this.utils.Spinner();
-    await delay(TICKET_REQUEST_DELAY_MS);
-    await this.getTypeTickets();
+  /** Loads the type list behind the overlay; resolves to the first type, or undefined when it failed. */
+  private loadTypes(): Promise<NumberOrText | undefined> {
+    this.typesLoad ??= (async () => {
+      void this.utils.Spinner();
+      await delay(TICKET_REQUEST_DELAY_MS);
+      await this.getTypeTickets();
+      return this.typeTicket;
+    })().finally(() => (this.typesLoad = undefined));
+    return this.typesLoad;
   }
 
   private somethingWrong(): void {

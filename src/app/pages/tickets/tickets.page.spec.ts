@@ -8,9 +8,10 @@ import { LoggerService } from '../../services/logger.service';
 import { ParkingService } from '../../services/parking.service';
 import { DATE_PARSER, UtilsService } from '../../services/utils.service';
 import { TICKETS_REQUEST_DELAY_MS, TicketsPage } from './tickets.page';
+import { formatLocaleDateTime } from '../../services/rules/dates';
 
 // These tests run in Europe/Madrid (see the test command); dates show in the device locale.
-const SHOWN = new Date(2025, 2, 5, 18, 20, 7).toLocaleString();
+const SHOWN = formatLocaleDateTime(new Date(2025, 2, 5, 18, 20, 7));
 
 const ticket = (id: number, status: string, extra: Partial<SupportTicket> = {}): SupportTicket => ({
   id,
@@ -153,7 +154,7 @@ describe('TicketsPage', () => {
     (section('open').querySelector('app-element-list') as HTMLElement).click();
     const [[closed], [unknown]] = utils.GoToTicketInfoPage.mock.calls;
     expect(closed).toMatchObject({ id: 3, status: 'CLOSED', status_str: 'Closed', date: SHOWN });
-    expect(closed.comments[0].date).toBe(new Date(2025, 2, 5, 18, 21, 0).toLocaleString());
+    expect(closed.comments[0].date).toBe(formatLocaleDateTime(new Date(2025, 2, 5, 18, 21, 0)));
     expect(unknown).toMatchObject({ id: 9, status: 0, status_str: 'Unknown' });
   });
 
@@ -164,10 +165,10 @@ describe('TicketsPage', () => {
     expect(utils.ticketsActive).toBe(0);
   });
 
-  it('an empty list shows the empty text twice and leaves the badge count as it was', async () => {
+  it('an empty list shows the empty text twice and sets the badge count to 0', async () => {
     await load({ support_tickets: [] });
     expect(root.querySelectorAll('.empty')).toHaveLength(2);
-    expect(utils.ticketsActive).toBe(5);
+    expect(utils.ticketsActive).toBe(0);
     expect(utils.dismissAll).toHaveBeenCalledTimes(1);
     expect(logger.ExecuteLogs).not.toHaveBeenCalled();
   });
@@ -191,6 +192,15 @@ describe('TicketsPage', () => {
     await load({ support_tickets: [ticket(1, 'CLOSED')] });
     expect(cards('open')).toEqual([]);
     expect(cards('closed').map((card) => card.status)).toEqual(['Closed']);
+  });
+
+  it('back from a thread where the traveller replied, the count follows the reloaded list', async () => {
+    await load({ support_tickets: [ticket(1, 'PENDING_USER'), ticket(2, 'PENDING_USER')] });
+    expect(utils.ticketsActive).toBe(2);
+    // The reply turned ticket 1 into one waiting for the staff.
+    await load({ support_tickets: [ticket(1, 'PENDING_ADMIN'), ticket(2, 'PENDING_USER')] });
+    expect(utils.ticketsActive).toBe(1);
+    expect(api.GetTicketsList).toHaveBeenCalledTimes(2);
   });
 
   it('two quick reloads never show a ticket twice: the latest load wins', async () => {

@@ -99,12 +99,11 @@ export class TicketsPage {
       this.utils.goBack();
       return;
     }
-    if (tickets.length > 0) {
-      const sections = ticketSections(tickets, (key) => this.utils.Translate(key), this.parseDate);
-      this.ticketsList = sections.open;
-      this.ticketsListClosed = sections.closed;
-      this.utils.ticketsActive = sections.waiting;
-    }
+    const sections = ticketSections(tickets, (key) => this.utils.Translate(key), this.parseDate);
+    this.ticketsList = sections.open;
+    this.ticketsListClosed = sections.closed;
+    // An empty list counts too: no ticket means no reply waiting, whatever the badge said before.
+    this.utils.ticketsActive = sections.waiting;
     await this.utils.dismissAll();
   }
 

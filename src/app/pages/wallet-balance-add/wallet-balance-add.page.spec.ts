@@ -6,6 +6,8 @@ import { LayoutService } from '../../services/layout.service';
 import { LoggerService } from '../../services/logger.service';
 import { CardPaymentResult, STRIPE_ADAPTER } from '../../services/platform/stripe.adapter';
 import { CardListEntry } from '../../services/records';
+import { HOLD_START_DELAY_MS } from '../../services/rules/hold-repeat';
+import { SETTLE_RETRY_WAITS_MS } from '../../services/rules/payment';
 import { UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
 import {
@@ -50,6 +52,8 @@ describe('WalletBalanceAddPage', () => {
   };
   let slack: { ExecuteLogs: ReturnType<typeof vi.fn>; info: ReturnType<typeof vi.fn> };
   let utils: {
+    userId: number | null;
+    balance: number | undefined;
     Spinner: ReturnType<typeof vi.fn>;
     dismissAll: ReturnType<typeof vi.fn>;
     goBack: ReturnType<typeof vi.fn>;
@@ -76,6 +80,8 @@ describe('WalletBalanceAddPage', () => {
     };
     slack = { ExecuteLogs: vi.fn(), info: vi.fn() };
     utils = {
+      userId: 1001,
+      balance: 42.5,
       Spinner: vi.fn(() => Promise.resolve()),
       dismissAll: vi.fn(() => Promise.resolve()),
       goBack: vi.fn(),
@@ -149,31 +155,44 @@ describe('WalletBalanceAddPage', () => {
       expect(page.amount).toBe(100);
     });
 
-    it('holding the up arrow repeats every interval and stops at 100; holding down stops at 10', async () => {
+    it.each([
+      ['a 150 ms tap', 150, 11],
+      ['a touch just short of a hold', HOLD_START_DELAY_MS - 1, 11],
+      // Steps at the start delay and every interval after it; the click that ends the hold adds none.
+      ['a hold', HOLD_START_DELAY_MS + 2 * AMOUNT_REPEAT_MS, 13],
+    ])('%s of %i ms on up, with its click, gives %i', async (_, ms, amount) => {
+      const up = root.querySelector('ion-button.up') as HTMLElement;
+      up.dispatchEvent(new Event('touchstart'));
+      await vi.advanceTimersByTimeAsync(ms);
+      up.dispatchEvent(new Event('touchend'));
+      up.click();
+      await vi.advanceTimersByTimeAsync(AMOUNT_REPEAT_MS * 3);
+      expect(page.amount).toBe(amount);
+    });
+
+    it('holding the up arrow stops at 100; holding down stops at 10', async () => {
       const up = root.querySelector('ion-button.up')!;
       up.dispatchEvent(new Event('touchstart'));
-      await vi.advanceTimersByTimeAsync(AMOUNT_REPEAT_MS * 3);
-      expect(page.amount).toBe(13);
-      await vi.advanceTimersByTimeAsync(AMOUNT_REPEAT_MS * 200);
+      await vi.advanceTimersByTimeAsync(HOLD_START_DELAY_MS + AMOUNT_REPEAT_MS * 200);
       expect(page.amount).toBe(100);
       up.dispatchEvent(new Event('touchend'));
 
       const down = root.querySelector('ion-button.down')!;
       down.dispatchEvent(new Event('touchstart'));
-      await vi.advanceTimersByTimeAsync(AMOUNT_REPEAT_MS * 5);
+      await vi.advanceTimersByTimeAsync(HOLD_START_DELAY_MS + AMOUNT_REPEAT_MS * 4);
       down.dispatchEvent(new Event('touchend'));
       expect(page.amount).toBe(95);
       await vi.advanceTimersByTimeAsync(AMOUNT_REPEAT_MS * 5);
       expect(page.amount).toBe(95);
       down.dispatchEvent(new Event('touchstart'));
-      await vi.advanceTimersByTimeAsync(AMOUNT_REPEAT_MS * 200);
+      await vi.advanceTimersByTimeAsync(HOLD_START_DELAY_MS + AMOUNT_REPEAT_MS * 200);
       expect(page.amount).toBe(10);
     });
 
     it('leaving the page stops a repeat', async () => {
       root.querySelector('ion-button.up')!.dispatchEvent(new Event('touchstart'));
       fixture.destroy();
-      await vi.advanceTimersByTimeAsync(AMOUNT_REPEAT_MS * 5);
+      await vi.advanceTimersByTimeAsync(HOLD_START_DELAY_MS + AMOUNT_REPEAT_MS * 5);
       expect(page.amount).toBe(10);
     });
   });
@@ -189,6 +208,8 @@ describe('WalletBalanceAddPage', () => {
     expect(api.CheckPaymentWallet).toHaveBeenCalledWith(31);
     expect(utils.goBack).toHaveBeenCalled();
     expect(alerts()).toEqual([]);
+    // The server's new balance, not the old one.
+    expect(utils.balance).toBe(52.5);
   });
 
   it('without saved cards nothing is selected and "CHARGE" asks for a card', async () => {
@@ -248,17 +269,69 @@ describe('WalletBalanceAddPage', () => {
     expect(utils.goBack).toHaveBeenCalled();
   });
 
-  it.each([
-    ['no answer', []],
-    ['a false value', false],
-    ['an error answer', { error_code: -404, error_message: 'No such transaction' }],
-  ])('a check with %s alerts and stays', async (_case, answer) => {
-    await open();
-    api.CheckPaymentWallet.mockResolvedValueOnce(answer);
-    await charge();
-    expect(alerts()).toEqual(['ALERTS.CREDITCARD_FAIL']);
-    expect(utils.goBack).not.toHaveBeenCalled();
-    expect(utils.dismissAll).toHaveBeenCalled();
+  describe('once the card is charged', () => {
+    it.each([
+      ['no answer', []],
+      ['a false value', false],
+      ['an error answer', { error_code: -404, error_message: 'No such transaction' }],
+    ])('a check with %s is asked again for the same transaction', async (_case, answer) => {
+      await open();
+      api.CheckPaymentWallet.mockResolvedValueOnce(answer);
+      await charge();
+      await vi.runAllTimersAsync();
+      expect(api.CheckPaymentWallet.mock.calls).toEqual([[31], [31]]);
+      expect(api.CreatePaymentWallet).toHaveBeenCalledTimes(1);
+      expect(utils.goBack).toHaveBeenCalledTimes(1);
+      expect(alerts()).toEqual([]);
+    });
+
+    it('a check that never comes says the payment may have been taken; the next tap checks the same one', async () => {
+      await open();
+      api.CheckPaymentWallet.mockResolvedValue([]);
+      await charge();
+      await vi.runAllTimersAsync();
+      expect(api.CheckPaymentWallet).toHaveBeenCalledTimes(SETTLE_RETRY_WAITS_MS.length + 1);
+      expect(alerts()).toEqual(['ALERTS.TOP_UP_UNCONFIRMED']);
+      expect(utils.goBack).not.toHaveBeenCalled();
+      expect(utils.dismissAll).toHaveBeenCalled();
+
+      api.CheckPaymentWallet.mockResolvedValue({ result: 1 });
+      await charge();
+      await vi.runAllTimersAsync();
+      expect(api.CreatePaymentWallet).toHaveBeenCalledTimes(1);
+      expect(client.confirmCardPayment).toHaveBeenCalledTimes(1);
+      expect(utils.goBack).toHaveBeenCalledTimes(1);
+      // An answer that does not name the balance leaves it unknown, not the old figure.
+      expect(utils.balance).toBeUndefined();
+    });
+
+    it('Stripe without an answer is asked again for the same intent; one that had succeeded is taken', async () => {
+      await open();
+      client.confirmCardPayment
+        .mockResolvedValueOnce({ error: { type: 'api_connection_error' } })
+        .mockResolvedValueOnce({
+          error: { type: 'invalid_request_error', code: 'payment_intent_unexpected_state' },
+          paymentIntent: { status: 'succeeded' },
+        });
+      await charge();
+      await vi.runAllTimersAsync();
+      expect(client.confirmCardPayment.mock.calls).toEqual([[SECRET], [SECRET]]);
+      expect(api.CheckPaymentWallet).toHaveBeenCalledTimes(1);
+      expect(utils.goBack).toHaveBeenCalledTimes(1);
+    });
+
+    it('leaving the page while the check runs goes back from nowhere when it comes', async () => {
+      await open();
+      const check = deferred<unknown>();
+      api.CheckPaymentWallet.mockReturnValueOnce(check.promise);
+      await charge();
+      page.ionViewWillLeave();
+      fixture.destroy();
+      check.resolve({ result: 1 });
+      await vi.runAllTimersAsync();
+      expect(utils.goBack).not.toHaveBeenCalled();
+      expect(alerts()).toEqual([]);
+    });
   });
 
   it('a second tap while a top-up is pending sends nothing', async () => {

@@ -23,9 +23,13 @@ import { arrowBack, arrowDown, arrowUp, wallet } from 'ionicons/icons';
 import { ApiProvider } from '../../services/api.provider';
 import { LayoutService } from '../../services/layout.service';
 import { LoggerService } from '../../services/logger.service';
+import { PaymentGuard, StartedTopUp } from '../../services/payment-guard.service';
 import { STRIPE_ADAPTER, StripeClient } from '../../services/platform/stripe.adapter';
 import { CardListEntry } from '../../services/records';
 import { classifyAnswer } from '../../services/rules/answer';
+import { sameId } from '../../services/rules/ids';
+import { settle } from '../../services/rules/payment';
+import { walletBalance } from '../../services/rules/session';
 import { HoldRepeat } from '../../services/rules/hold-repeat';
 import { registerIcons } from '../../services/rules/icon-aliases';
 import { failureText } from '../../services/rules/redact';
@@ -75,6 +79,7 @@ export class WalletBalanceAddPage implements OnInit, OnDestroy {
   private readonly slack = inject(LoggerService);
   private readonly userService = inject(UserService);
   private readonly stripeAdapter = inject(STRIPE_ADAPTER);
+  private readonly guard = inject(PaymentGuard);
 
   readonly minAmount = TOP_UP_BOUNDS.min;
   readonly maxAmount = TOP_UP_BOUNDS.max;
@@ -84,8 +89,9 @@ export class WalletBalanceAddPage implements OnInit, OnDestroy {
   cardSelected: CardListEntry | undefined;
   publicKey: string | undefined;
   stripe: StripeClient | null = null;
-  /** A top-up is under way: "CHARGE" waits for it. */
-  charging = false;
+
+  /** The page is on screen: a top-up that ends after the user left goes back from nowhere. */
+  private onScreen = false;
 
   private readonly heldUp = new HoldRepeat(AMOUNT_REPEAT_MS);
   private readonly heldDown = new HoldRepeat(AMOUNT_REPEAT_MS);
@@ -98,13 +104,24 @@ export class WalletBalanceAddPage implements OnInit, OnDestroy {
     void this.open();
   }
 
+  /** A payment is under way somewhere in the app: "CHARGE" waits for it. */
+  get charging(): boolean {
+    return this.guard.busy;
+  }
+
   ionViewWillEnter(): void {
+    this.onScreen = true;
     const selection = this.userService.GetListCreditCard();
     this.listUserCreditCards = selection.list;
     this.cardSelected = selection.cardSelected;
   }
 
+  ionViewWillLeave(): void {
+    this.onScreen = false;
+  }
+
   ngOnDestroy(): void {
+    this.onScreen = false;
     this.DesactiveIntervalUp();
     this.DesactiveIntervalDown();
   }
@@ -135,17 +152,18 @@ export class WalletBalanceAddPage implements OnInit, OnDestroy {
     this.cardSelected = this.listUserCreditCards.find((entry) => entry.paymentMethod === paymentMethod);
   }
 
+  /** A click on up: a step of its own, unless it ends a hold that has stepped already. */
   UpAmount(): void {
-    this.amount = stepAmount(this.amount, 1);
+    if (this.heldUp.tap()) this.amount = stepAmount(this.amount, 1);
   }
 
   DownAmount(): void {
-    this.amount = stepAmount(this.amount, -1);
+    if (this.heldDown.tap()) this.amount = stepAmount(this.amount, -1);
   }
 
   ActiveIntervalUp(): void {
     this.heldUp.start(() => {
-      this.UpAmount();
+      this.amount = stepAmount(this.amount, 1);
       return this.amount < this.maxAmount;
     });
   }
@@ -156,7 +174,7 @@ export class WalletBalanceAddPage implements OnInit, OnDestroy {
 
   ActiveIntervalDown(): void {
     this.heldDown.start(() => {
-      this.DownAmount();
+      this.amount = stepAmount(this.amount, -1);
       return this.amount > this.minAmount;
     });
   }
@@ -165,60 +183,85 @@ export class WalletBalanceAddPage implements OnInit, OnDestroy {
     this.heldDown.stop();
   }
 
-  /** "CHARGE": the server opens the top-up, Stripe charges the card, the server credits the wallet. */
+  /**
+   * "CHARGE": the server opens the top-up, Stripe charges the card, the server credits the wallet.
+   * One payment at a time in the whole app; a top-up whose card may have been charged is finished
+   * by the next tap, never charged again.
+   */
   async CreatePayment(): Promise<void> {
-    if (this.charging) return;
-    const card = this.cardSelected;
-    if (!card) {
-      this.alert(translationKey('ALERTS.CREDITCARD_SELECT'));
-      return;
-    }
-    const stripe = this.stripe;
-    if (!stripe) {
-      // Without a client the card could be charged by nobody: the server is not asked to open a top-up.
-      this.alert(translationKey('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'));
-      return;
-    }
-    this.charging = true;
-    void this.utils.Spinner();
+    if (!this.guard.begin('top-up')) return;
     try {
-      await delay(TOP_UP_REQUEST_DELAY_MS);
-      const answer = await this.api.CreatePaymentWallet(card.paymentMethod, this.amount);
-      const record = classifyAnswer(answer) === 'answer' && !Array.isArray(answer) ? answer : undefined;
-      if (!record?.intent) {
-        this.fail(translationKey('ALERTS.CREDITCARD_FAIL'), answer);
-        return;
-      }
-      const secret = record.intent.client_secret;
-      if (!secret) {
-        this.slack.info(NO_CLIENT_SECRET_REPORT);
-        this.fail(translationKey('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'), answer);
-        return;
-      }
-      const transactionId = topUpTransactionId(record);
-      if (transactionId === undefined) {
-        // Nothing could credit the wallet afterwards: the card is not charged.
-        this.fail(translationKey('ALERTS.CREDITCARD_FAIL'), answer);
-        return;
-      }
-      const payment = await stripe.confirmCardPayment(secret);
-      if (payment.error) {
-        await this.utils.dismissAll();
-        this.slack.ExecuteLogs(
-          'error',
-          failureText(payment.error.message ?? payment.error.code ?? ''),
-          false,
-        );
-        this.alert(translationKey('ALERTS.CREDITCARD_FAIL'));
-        return;
-      }
-      const check = await this.api.CheckPaymentWallet(transactionId);
-      await this.utils.dismissAll();
-      if (topUpChecked(check)) this.utils.goBack();
-      else this.alert(translationKey('ALERTS.CREDITCARD_FAIL'));
+      await this.topUp();
     } finally {
-      this.charging = false;
+      this.guard.end();
     }
+  }
+
+  private async topUp(): Promise<void> {
+    const user = this.utils.userId;
+    const started = this.guard.topUpFor(user);
+    if (started) {
+      void this.utils.Spinner();
+      await delay(TOP_UP_REQUEST_DELAY_MS);
+      return this.finishTopUp(started);
+    }
+    const card = this.cardSelected;
+    if (!card) return this.alert(translationKey('ALERTS.CREDITCARD_SELECT'));
+    const stripe = this.stripe;
+    // Without a client the card could be charged by nobody: the server is not asked to open a top-up.
+    if (!stripe) return this.alert(translationKey('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'));
+    void this.utils.Spinner();
+    await delay(TOP_UP_REQUEST_DELAY_MS);
+    const answer = await this.api.CreatePaymentWallet(card.paymentMethod, this.amount);
+    const record = classifyAnswer(answer) === 'answer' && !Array.isArray(answer) ? answer : undefined;
+    if (!record?.intent) return this.fail(translationKey('ALERTS.CREDITCARD_FAIL'), answer);
+    const secret = record.intent.client_secret;
+    if (!secret) {
+      this.slack.info(NO_CLIENT_SECRET_REPORT);
+      return this.fail(translationKey('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'), answer);
+    }
+    const transactionId = topUpTransactionId(record);
+    // Nothing could credit the wallet afterwards: the card is not charged.
+    if (transactionId === undefined) return this.fail(translationKey('ALERTS.CREDITCARD_FAIL'), answer);
+    const payment: StartedTopUp = {
+      userId: user ?? '',
+      transactionId,
+      secret,
+      client: stripe,
+      charged: false,
+    };
+    // Kept from before the card step: whatever happens next, the next tap finishes this top-up.
+    this.guard.keepTopUp(payment);
+    await this.finishTopUp(payment);
+  }
+
+  /** The card step (the overlay stays open across it), then the server's check of the same transaction. */
+  private async finishTopUp(payment: StartedTopUp): Promise<void> {
+    const gone = () => !sameId(this.utils.userId, payment.userId);
+    const card = await this.guard.takeCard(payment, gone);
+    if (gone()) return this.utils.dismissAll();
+    if (card.step === 'refused') {
+      this.guard.settledTopUp(payment);
+      await this.utils.dismissAll();
+      this.slack.ExecuteLogs('error', failureText(card.failure?.message ?? card.failure?.code ?? ''), false);
+      return this.alert(translationKey('ALERTS.CREDITCARD_FAIL'));
+    }
+    const check =
+      card.step === 'taken'
+        ? await settle(async () => {
+            const answer = await this.api.CheckPaymentWallet(payment.transactionId);
+            return topUpChecked(answer) ? answer : undefined;
+          }, gone)
+        : undefined;
+    await this.utils.dismissAll();
+    if (gone()) return;
+    // The card may have been charged and the server has not credited it: never "try again".
+    if (check === undefined) return this.alert(translationKey('ALERTS.TOP_UP_UNCONFIRMED'));
+    this.guard.settledTopUp(payment);
+    // The server's new balance when its answer names it; unknown until the next reload otherwise.
+    this.utils.balance = walletBalance((check as { wallet_amount?: unknown }).wallet_amount);
+    // Left meanwhile: the page is not on screen any more, and going back would pop another one.
+    if (this.onScreen) this.utils.goBack();
   }
 
   goBack(): void {
@@ -226,8 +269,8 @@ export class WalletBalanceAddPage implements OnInit, OnDestroy {
   }
 
   /** Closes the overlay, reports the answer (the logger takes its secrets out) and alerts. */
-  private fail(key: string, answer: unknown): void {
-    void this.utils.dismissAll();
+  private async fail(key: string, answer: unknown): Promise<void> {
+    await this.utils.dismissAll();
     this.slack.info(answer);
     this.alert(key);
   }

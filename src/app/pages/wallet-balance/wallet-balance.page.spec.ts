@@ -129,12 +129,17 @@ describe('WalletBalancePage', () => {
   );
 
   it.each([['x'], [null], ['']])(
-    'a movement whose amount is %j shows no amount, never 0.00 or NaN',
+    'a movement whose amount is %j shows no amount and a neutral label, never 0.00, NaN or Expense',
     async (amount) => {
       api.GetHistoryWalletResult.mockResolvedValueOnce(answered([{ ...stay, amount }]));
       await enter();
-      expect(text(cards()[0].querySelector('.amount'))).toBe('');
-      expect(text(cards()[0])).not.toMatch(/0\.00|NaN|undefined/);
+      const card = cards()[0];
+      expect(text(card.querySelector('.amount'))).toBe('');
+      expect(text(card)).not.toMatch(/0\.00|NaN|undefined/);
+      // Neither money in nor money out: a neutral label, no arrow, not the expense colour.
+      expect(text(card.querySelector('.label'))).toBe(en.TRANSACTION);
+      expect(card.querySelector('ion-icon.arrow')).toBeNull();
+      expect(card.querySelector('.transaction.unknown')).not.toBeNull();
     },
   );
 

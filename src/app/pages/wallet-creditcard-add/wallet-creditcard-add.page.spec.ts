@@ -99,6 +99,7 @@ describe('WalletCreditcardAddPage', () => {
     fixture = TestBed.createComponent(WalletCreditcardAddPage);
     fixture.detectChanges();
     root = fixture.nativeElement as HTMLElement;
+    fixture.componentInstance.ionViewWillEnter();
     await settle();
   }
 
@@ -171,6 +172,36 @@ describe('WalletCreditcardAddPage', () => {
     expect(slack.error.mock.calls.map((call) => call[0])).toEqual(reports);
     expect(utils.goBack).not.toHaveBeenCalled();
     expect(userService.getInfo).not.toHaveBeenCalled();
+
+    // "VALIDATE" again hands the card Stripe saved to the server again; the setup intent is used once.
+    await validate();
+    expect(client.confirmCardSetup).toHaveBeenCalledTimes(1);
+    expect(api.CreateCustomer.mock.calls).toEqual([['pm_card_mastercard'], ['pm_card_mastercard']]);
+    expect(utils.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('a setup intent that had already succeeded (its answer lost) saves the card it names', async () => {
+    await open();
+    client.confirmCardSetup.mockResolvedValueOnce({
+      error: { type: 'invalid_request_error', code: 'setup_intent_unexpected_state' },
+      setupIntent: { id: 'seti_A', status: 'succeeded', payment_method: 'pm_card_visa' },
+    });
+    await validate();
+    expect(api.CreateCustomer).toHaveBeenCalledWith('pm_card_visa');
+    expect(alerts()).toEqual([]);
+  });
+
+  it('leaving while the saving request runs goes back from nowhere when it is answered', async () => {
+    await open();
+    const saved = deferred<unknown>();
+    api.CreateCustomer.mockReturnValueOnce(saved.promise);
+    await validate();
+    fixture.componentInstance.ionViewWillLeave();
+    fixture.destroy();
+    saved.resolve({ customer: 'cus_1' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(utils.goBack).not.toHaveBeenCalled();
+    expect(userService.getInfo).toHaveBeenCalled();
   });
 
   it.each([

@@ -28,6 +28,7 @@ import {
 } from '../../services/platform/stripe.adapter';
 import { classifyAnswer } from '../../services/rules/answer';
 import { delay } from '../../services/rules/delay';
+import { savedPaymentMethod } from '../../services/rules/payment';
 import { translationKey } from '../../services/rules/translation-key';
 import { UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
@@ -99,11 +100,15 @@ export class WalletCreditcardAddPage implements OnInit, OnDestroy {
   cardFields: CardFields | undefined;
   /** A save is under way: "VALIDATE" waits for it. */
   saving = false;
+  /** The card Stripe saved through this page's setup intent, until the server has taken it too. */
+  savedMethod: string | undefined;
 
   private readonly numberHolder = viewChild.required<ElementRef<HTMLElement>>('numberHolder');
   private readonly expiryHolder = viewChild.required<ElementRef<HTMLElement>>('expiryHolder');
   private readonly cvcHolder = viewChild.required<ElementRef<HTMLElement>>('cvcHolder');
   private destroyed = false;
+  /** The page is on screen: a save that ends after the user left goes back from nowhere. */
+  private onScreen = false;
 
   constructor() {
     addIcons({ arrowBack });
@@ -113,8 +118,17 @@ export class WalletCreditcardAddPage implements OnInit, OnDestroy {
     void this.open();
   }
 
+  ionViewWillEnter(): void {
+    this.onScreen = true;
+  }
+
+  ionViewWillLeave(): void {
+    this.onScreen = false;
+  }
+
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.onScreen = false;
     this.cardFields?.unmount();
     this.cardFields = undefined;
   }
@@ -158,10 +172,15 @@ export class WalletCreditcardAddPage implements OnInit, OnDestroy {
     }
   }
 
-  /** "VALIDATE": confirms the setup with Stripe and hands the new payment method to the server. */
+  /**
+   * "VALIDATE": confirms the setup with Stripe and hands the new payment method to the server. Once
+   * Stripe has saved the card, a further "VALIDATE" only hands it to the server again: the setup
+   * intent is used once.
+   */
   async stripeForm(): Promise<void> {
     if (this.saving) return;
-    if (!this.setupIntent || !this.publicKey || !this.secret || !this.stripe || !this.cardFields) {
+    const setupReady = this.setupIntent && this.publicKey && this.secret && this.stripe && this.cardFields;
+    if (!this.savedMethod && !setupReady) {
       this.alert(translationKey('ALERTS.CREDITCARD_FAIL_ADD'));
       this.slack.error(NO_SETUP_INTENT_REPORT);
       return;
@@ -169,31 +188,38 @@ export class WalletCreditcardAddPage implements OnInit, OnDestroy {
     this.saving = true;
     void this.utils.Spinner();
     try {
-      const result = await this.stripe.confirmCardSetup(this.secret, this.cardFields.card, {
-        name: String(this.utils.userId ?? ''),
-      });
-      const paymentMethod = result.setupIntent?.payment_method;
-      if (result.error || !paymentMethod) {
-        await this.utils.dismissAll();
-        this.slack.error(result);
-        this.alert(translationKey('ALERTS.CREDITCARD_FAIL_ADD'));
-        return;
-      }
+      const paymentMethod = this.savedMethod ?? (await this.setUpCard());
+      if (!paymentMethod) return;
+      this.savedMethod = paymentMethod;
       const answer = await this.api.CreateCustomer(paymentMethod);
       const kind = classifyAnswer(answer);
       if (kind === 'answer') {
         void this.userService.getInfo();
-        this.utils.goBack();
+        // Left meanwhile: going back now would pop another page.
+        if (this.onScreen) this.utils.goBack();
         await this.utils.dismissAll();
         return;
       }
       await this.utils.dismissAll();
-      // A refusal did not save the card either: the user stays to try again.
+      // A refusal did not save the card either: the user stays to hand it over again.
       this.alert(translationKey('ALERTS.CREDITCARD_FAIL_ADD'));
       if (kind === 'none') this.slack.error(NO_CUSTOMER_ANSWER_REPORT);
     } finally {
       this.saving = false;
     }
+  }
+
+  /** Stripe's confirmation of the setup intent with the typed card: the saved card, or undefined after telling why. */
+  private async setUpCard(): Promise<string | undefined> {
+    const result = await this.stripe!.confirmCardSetup(this.secret!, this.cardFields!.card, {
+      name: String(this.utils.userId ?? ''),
+    });
+    const paymentMethod = savedPaymentMethod(result);
+    if (paymentMethod) return paymentMethod;
+    await this.utils.dismissAll();
+    this.slack.error(result);
+    this.alert(translationKey('ALERTS.CREDITCARD_FAIL_ADD'));
+    return undefined;
   }
 
   goBack(): void {

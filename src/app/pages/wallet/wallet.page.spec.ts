@@ -134,11 +134,11 @@ describe('WalletPage', () => {
     expect(alerts()).toEqual([]);
   });
 
-  it('in wallet mode shows the balance as the number prints, coloured by its sign', async () => {
+  it('in wallet mode shows the balance with two decimals, coloured by its sign', async () => {
     create();
     await enter();
     const balance = root.querySelector('[data-testid="wallet-balance"] .balance') as HTMLElement;
-    expect(text(balance)).toBe('Balance 12.5 €');
+    expect(text(balance)).toBe('Balance 12.50 €');
     expect(balance.style.color).toBe('rgb(32, 189, 30)');
     expect(text(button('.add-balance'))).toBe('Add balance');
     expect(text(button('.show-history'))).toBe('Show history');
@@ -146,8 +146,8 @@ describe('WalletPage', () => {
 
   it.each([
     [-0.01, BALANCE_COLOURS.negative, 'Balance -0.01 €'],
-    [0, BALANCE_COLOURS.zero, 'Balance 0 €'],
-    [3, BALANCE_COLOURS.positive, 'Balance 3 €'],
+    [0, BALANCE_COLOURS.zero, 'Balance 0.00 €'],
+    [3, BALANCE_COLOURS.positive, 'Balance 3.00 €'],
   ])('a balance of %s shows %s', async (balance, colour, shown) => {
     utils.balance = balance;
     create();
@@ -157,7 +157,7 @@ describe('WalletPage', () => {
     expect(text(element)).toBe(shown);
   });
 
-  it('an unknown balance shows no number, never "undefined"', async () => {
+  it('an unknown balance shows no number, never "undefined" or 0', async () => {
     utils.balance = undefined;
     create();
     await enter();

@@ -116,7 +116,7 @@ export class WalletPage {
 
   /** Tells the user when the session holds no usable user information; a failed reload has told already. */
   CheckUserInfo(load: SessionLoad): void {
-    if (load === 'failed' || load === 'signed-out') return;
+    if (load === 'failed' || load === 'signed-out' || load === 'ended') return;
     const kind = classifyAnswer(this.utils.userInfo);
     if (kind === 'none') this.alert(translationKey('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'));
     else if (kind === 'error') this.alert(translationKey('ALERTS.SOMETHING_WRONG'));

@@ -1,6 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import { NO_ANSWER_STATUS, recordAnswerStatus, RequestResult } from '../rules/answer';
 import { failureText, reportFormOfUrl } from '../rules/redact';
+import { withinTimeLimit } from '../rules/time-limit';
 
 export type HttpVerb = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -10,9 +11,22 @@ export interface HttpReply {
   body: string;
 }
 
+/**
+ * How long one request may take, answer body included. A request still running then is aborted
+ * and counts as no answer: a server that never answers must not hold a screen, a start-up step
+ * or a payment forever.
+ */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
+
 /** Sends one request without a body and without cookies or stored credentials. */
 export interface HttpTransport {
-  send(url: string, verb: HttpVerb, headers: ReadonlyArray<readonly [string, string]>): Promise<HttpReply>;
+  /** `signal` aborts the request; the promise then rejects. */
+  send(
+    url: string,
+    verb: HttpVerb,
+    headers: ReadonlyArray<readonly [string, string]>,
+    signal?: AbortSignal,
+  ): Promise<HttpReply>;
 }
 
 /** The browser's fetch; rejects only when no answer came. */
@@ -21,6 +35,7 @@ export class FetchTransport implements HttpTransport {
     url: string,
     verb: HttpVerb,
     headers: ReadonlyArray<readonly [string, string]>,
+    signal?: AbortSignal,
   ): Promise<HttpReply> {
     const reply = await fetch(url, {
       method: verb,
@@ -28,6 +43,7 @@ export class FetchTransport implements HttpTransport {
       headers: headers.map(([name, value]): [string, string] => [name, value]),
       credentials: 'omit',
       cache: 'no-store',
+      signal,
     });
     return { status: reply.status, body: await reply.text() };
   }
@@ -71,8 +87,8 @@ export const HTTP_TRANSPORT = new InjectionToken<HttpTransport>('HttpTransport',
 });
 
 /**
- * One request of the REST frame: sends it, parses a JSON body and captures the status.
- * Never rejects. The console line carries the URL in its report form only.
+ * One request of the REST frame: sends it within the time limit, parses a JSON body and captures
+ * the status. Never rejects. The console line carries the URL in its report form only.
  */
 export async function requestJson<T>(
   transport: HttpTransport,
@@ -84,7 +100,12 @@ export async function requestJson<T>(
   console.log('URL: ' + reportFormOfUrl(url));
   let reply: HttpReply;
   try {
-    reply = await transport.send(url, verb, headers);
+    const controller = new AbortController();
+    reply = await withinTimeLimit(
+      transport.send(url, verb, headers, controller.signal),
+      REQUEST_TIME_LIMIT_MS,
+      () => controller.abort(),
+    );
   } catch (failure) {
     console.log('Error:', failureText(failure), initial);
     recordAnswerStatus(initial, NO_ANSWER_STATUS);
@@ -97,6 +118,17 @@ export async function requestJson<T>(
     return { response: initial, responseStatus: 0, parsed: false };
   }
   const responseStatus = reply.status >= 300 ? reply.status : 0;
-  recordAnswerStatus(parsed, responseStatus);
-  return { response: parsed, responseStatus, parsed: true };
+  const response = responseStatus > 0 ? errorBody(parsed, responseStatus) : parsed;
+  recordAnswerStatus(response, responseStatus);
+  return { response, responseStatus, parsed: true };
+}
+
+/**
+ * The body of an answer of status 300 or more. A JSON text, number or boolean cannot carry the
+ * status beside it, and would read as a success ("Internal error" for a save): it becomes an
+ * error envelope with the status as its code. Objects and lists stay as the server sent them.
+ */
+function errorBody<T>(parsed: T, status: number): T {
+  if (typeof parsed !== 'string' && typeof parsed !== 'number' && typeof parsed !== 'boolean') return parsed;
+  return { error_code: status, error_message: String(parsed) } as T;
 }

@@ -1,4 +1,13 @@
-import { clusterImageIndex, GoogleMapsAdapter, GoogleMapsLoader, MAPS_LOAD_FAILED } from './maps.adapter';
+import { TestBed } from '@angular/core/testing';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import es from '../../../assets/i18n/locale-es.json';
+import {
+  clusterImageIndex,
+  GoogleMapsAdapter,
+  GoogleMapsLoader,
+  MAPS_ADAPTER,
+  MAPS_LOAD_FAILED,
+} from './maps.adapter';
 import {
   MapsStandIn,
   RUVANTA_STANDIN,
@@ -11,6 +20,7 @@ import {
   STANDIN_MAX_ZOOM,
   worldPixel,
 } from './maps.standin';
+import { SDK_PROVIDERS } from './sdk-providers.standin';
 
 describe('cluster images', () => {
   it.each([
@@ -177,6 +187,15 @@ describe('maps stand-in', () => {
     expect(element.querySelectorAll('[data-maps-standin]')).toHaveLength(1);
     expect(element.querySelectorAll('img.standin-marker')).toHaveLength(0);
     expect(maps.maps).toHaveLength(2);
+  });
+
+  it('captions the map in the language of the app', async () => {
+    TestBed.configureTestingModule({
+      providers: [provideTranslateService({ lang: 'es' }), ...SDK_PROVIDERS],
+    });
+    TestBed.inject(TranslateService).setTranslation('es', es);
+    await TestBed.inject(MAPS_ADAPTER).createMap(element, { center: { lat: 41, lng: 1 }, zoom: 8 });
+    expect(element.querySelector('[data-maps-standin] span')?.textContent).toBe(es.MAPS.PREVIEW);
   });
 
   describe('clusters', () => {

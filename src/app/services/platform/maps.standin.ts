@@ -132,8 +132,8 @@ export function fitView(
 }
 
 /** Maps of a stand-in build: the real SDK when the build names a Maps API key, else our own. */
-export function mapsForStandInBuild(): MapsAdapter {
-  return environment.mapsApiKey ? new GoogleMapsAdapter(environment.mapsApiKey) : new MapsStandIn();
+export function mapsForStandInBuild(options: MapsStandInOptions = {}): MapsAdapter {
+  return environment.mapsApiKey ? new GoogleMapsAdapter(environment.mapsApiKey) : new MapsStandIn(options);
 }
 
 export interface MapsStandInOptions {
@@ -141,6 +141,8 @@ export interface MapsStandInOptions {
   autoIdle?: boolean;
   /** Draw in the DOM (default true). */
   draw?: boolean;
+  /** The caption in the map's corner, in the traveller's language (default "Map preview"). */
+  caption?: () => string;
 }
 
 /** Our own maps: records what pages do with them and draws a simple map for development and end-to-end runs. */
@@ -154,6 +156,7 @@ export class MapsStandIn implements MapsAdapter {
     const map = new StandInMap(element, options, {
       autoIdle: this.options.autoIdle ?? true,
       draw: this.options.draw ?? true,
+      caption: this.options.caption ?? (() => 'Map preview'),
     });
     this.maps.push(map);
     return Promise.resolve(map);
@@ -185,7 +188,7 @@ const STANDIN_STYLES = `
     background: center / contain no-repeat; }
   .standin-zoom { position: absolute; right: 8px; bottom: 20px; display: flex;
     flex-direction: column; gap: 1px; z-index: 100000; }
-  .standin-zoom button { width: 36px; height: 36px; border: none; background: #ffffff;
+  .standin-zoom button { width: 44px; height: 44px; border: none; background: #ffffff;
     color: #333333; font: 22px sans-serif; cursor: pointer; }
 `;
 
@@ -390,7 +393,7 @@ export class StandInMap implements MapView {
     this.items = document.createElement('div');
     layer.append(styles, this.items);
     const caption = document.createElement('span');
-    caption.textContent = 'Map preview';
+    caption.textContent = this.settings.caption();
     Object.assign(caption.style, {
       position: 'absolute',
       right: '4px',

@@ -5,10 +5,18 @@ import { PushNotifications } from '@capacitor/push-notifications';
 import { Observable } from 'rxjs';
 import { NumberOrText, PushNotification } from '../records';
 
+/** The notification permission: held, refused, or not asked yet. */
+export type PushPermission = 'granted' | 'denied' | 'prompt';
+
 export interface PushAdapter {
   onDevice(): boolean;
-  /** Whether the app holds the permission to receive notifications; rejects when the question fails. */
-  hasPermission(): Promise<boolean>;
+  /**
+   * The notification permission. "prompt" where the platform wants the user asked first
+   * (Android 13 and later, iOS); elsewhere it is held without asking. Rejects when the question fails.
+   */
+  permission(): Promise<PushPermission>;
+  /** Asks the user for the permission; true when granted. Rejects when the question fails. */
+  requestPermission(): Promise<boolean>;
   /** Every message, foreground or tapped, normalised; lives for the app's life. */
   messages(): Observable<PushNotification>;
   /** The device's Firebase Cloud Messaging token, on Android and iOS alike. */
@@ -27,6 +35,12 @@ export function normalisePush(data: unknown, wasTapped: boolean): PushNotificati
   return notification;
 }
 
+/** The plugin's permission state in our three states ("prompt-with-rationale" is still to be asked). */
+export function pushPermission(state: string): PushPermission {
+  if (state === 'granted' || state === 'denied') return state;
+  return 'prompt';
+}
+
 /** Capacitor's push plugin for the permission and the messages, the FCM plugin for the token. */
 export class CapacitorPushAdapter implements PushAdapter {
   private registered?: Promise<void>;
@@ -35,8 +49,12 @@ export class CapacitorPushAdapter implements PushAdapter {
     return Capacitor.isNativePlatform();
   }
 
-  async hasPermission(): Promise<boolean> {
-    return (await PushNotifications.checkPermissions()).receive === 'granted';
+  async permission(): Promise<PushPermission> {
+    return pushPermission((await PushNotifications.checkPermissions()).receive);
+  }
+
+  async requestPermission(): Promise<boolean> {
+    return (await PushNotifications.requestPermissions()).receive === 'granted';
   }
 
   messages(): Observable<PushNotification> {

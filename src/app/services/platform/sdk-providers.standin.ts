@@ -1,10 +1,13 @@
-import { InjectionToken, Provider } from '@angular/core';
-import { MAPS_ADAPTER } from './maps.adapter';
+import { EnvironmentProviders, InjectionToken, Provider, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { environment } from '../../../environments/environment';
+import { GoogleMapsAdapter, MAPS_ADAPTER, MapsAdapter } from './maps.adapter';
 import { mapsForStandInBuild } from './maps.standin';
 import { STRIPE_ADAPTER } from './stripe.adapter';
 import { stripeForStandInBuild } from './stripe.standin';
 import { SOCIAL_LOGIN_ADAPTER } from './social-login.adapter';
 import { socialLoginForStandInBuild } from './social-login.standin';
+import { provideTestHooks } from './test-hooks.standin';
 
 /**
  * Text that every stand-in module carries in a form the bundler keeps (a field of the stand-in
@@ -17,12 +20,29 @@ export const STANDIN_MARKER = 'RUVANTA_STANDIN';
 export const STANDIN_BUILD = new InjectionToken<string>('STANDIN_BUILD');
 
 /**
- * Providers that put our own stand-ins behind the outside SDK adapters (maps, Stripe) in the
- * development and end-to-end builds, in place of `sdk-providers.ts`.
+ * Set to "google" in the browser's local storage, a stand-in build loads Google's maps SDK in place
+ * of our maps: where Google cannot be reached (the end-to-end runs), the pages meet a missing SDK.
  */
-export const SDK_PROVIDERS: Provider[] = [
+export const MAPS_SWITCH_KEY = 'ruvanta.standin.maps';
+
+/** Our maps, captioned in the traveller's language; Google's when the switch asks for them. */
+function standInMaps(): MapsAdapter {
+  if (globalThis.localStorage?.getItem(MAPS_SWITCH_KEY) === 'google') {
+    return new GoogleMapsAdapter(environment.mapsApiKey);
+  }
+  const translate = inject(TranslateService);
+  return mapsForStandInBuild({ caption: () => String(translate.instant('MAPS.PREVIEW')) });
+}
+
+/**
+ * Providers that put our own stand-ins behind the outside SDK adapters (maps, Stripe) in the
+ * development and end-to-end builds, in place of `sdk-providers.ts`, and give those builds the
+ * end-to-end tests' hooks.
+ */
+export const SDK_PROVIDERS: (Provider | EnvironmentProviders)[] = [
   { provide: STANDIN_BUILD, useValue: STANDIN_MARKER },
-  { provide: MAPS_ADAPTER, useFactory: mapsForStandInBuild },
+  { provide: MAPS_ADAPTER, useFactory: standInMaps },
   { provide: STRIPE_ADAPTER, useFactory: stripeForStandInBuild },
   { provide: SOCIAL_LOGIN_ADAPTER, useFactory: socialLoginForStandInBuild },
+  provideTestHooks(STANDIN_MARKER),
 ];

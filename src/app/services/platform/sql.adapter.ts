@@ -5,17 +5,27 @@ import type { Database as SqlJsEngineDatabase, SqlJsConfig, SqlJsStatic } from '
 /** A value bound into a statement. */
 export type SqlValue = string | number | null;
 
+/** One statement with its bound values. */
+export interface SqlStep {
+  statement: string;
+  values: readonly SqlValue[];
+}
+
 /** One open database: statements with bound parameters only. */
 export interface SqlDatabase {
   /** Runs one statement; gives the number of rows it changed. */
   run(statement: string, values?: readonly SqlValue[]): Promise<number>;
   /** Runs one query; gives its rows as objects keyed by column. */
   query<T>(statement: string, values?: readonly SqlValue[]): Promise<T[]>;
+  /** Runs the statements as one transaction: all of them, or none when one fails. */
+  transaction(steps: readonly SqlStep[]): Promise<void>;
 }
 
 export interface SqlAdapter {
   /** Opens (creating when missing) the named database. */
   open(name: string): Promise<SqlDatabase>;
+  /** Deletes the named database, so that the next open creates it afresh. */
+  remove(name: string): Promise<void>;
 }
 
 /** Length of the generated passphrase, in random bytes. */
@@ -62,6 +72,16 @@ export class CapacitorSqlAdapter implements SqlAdapter {
     await connection.open();
     return new CapacitorSqlDatabase(connection);
   }
+
+  async remove(name: string): Promise<void> {
+    const base = name.replace(/\.db$/, '');
+    const connected = (await this.sqlite.isConnection(base, false)).result === true;
+    const connection = connected
+      ? await this.sqlite.retrieveConnection(base, false)
+      : await this.sqlite.createConnection(base, false, 'no-encryption', 1, false);
+    await connection.delete();
+    await this.sqlite.closeConnection(base, false).catch(() => undefined);
+  }
 }
 
 class CapacitorSqlDatabase implements SqlDatabase {
@@ -75,6 +95,13 @@ class CapacitorSqlDatabase implements SqlDatabase {
   async query<T>(statement: string, values: readonly SqlValue[] = []): Promise<T[]> {
     const result = await this.connection.query(statement, [...values]);
     return (result.values ?? []) as T[];
+  }
+
+  async transaction(steps: readonly SqlStep[]): Promise<void> {
+    await this.connection.executeSet(
+      steps.map((step) => ({ statement: step.statement, values: [...step.values] })),
+      true,
+    );
   }
 }
 
@@ -102,6 +129,10 @@ export class SqlJsAdapter implements SqlAdapter {
     this.databases.set(name, database);
     return database;
   }
+
+  async remove(name: string): Promise<void> {
+    this.databases.delete(name);
+  }
 }
 
 class SqlJsDatabase implements SqlDatabase {
@@ -121,6 +152,17 @@ class SqlJsDatabase implements SqlDatabase {
       prepared.free();
     }
     return rows;
+  }
+
+  async transaction(steps: readonly SqlStep[]): Promise<void> {
+    this.database.run('BEGIN');
+    try {
+      for (const step of steps) this.database.run(step.statement, [...step.values]);
+      this.database.run('COMMIT');
+    } catch (failure) {
+      this.database.run('ROLLBACK');
+      throw failure;
+    }
   }
 }
 

@@ -1,9 +1,11 @@
 import type { Stripe } from '@stripe/stripe-js';
 import { STANDIN_MARKER } from './sdk-providers.standin';
 import { CardFieldOptions, STRIPE_LOAD_FAILED, StripeJsAdapter, StripeJsClient } from './stripe.adapter';
+import { REQUEST_TIME_LIMIT_MS } from './http.adapter';
 import {
   DECLINED_TEST_NUMBER,
-  STANDIN_CONFIRM_DELAY_MS,
+  FetchProcessor,
+  ProcessorReply,
   StandInStripeClient,
   StripeStandIn,
   standInSecret,
@@ -103,7 +105,23 @@ describe('Stripe.js client', () => {
         decline_code: 'insufficient_funds',
         message: 'Your card has insufficient funds.',
       },
+      paymentIntent: { id: 'pi_1' },
     });
+    expect(JSON.stringify(result)).not.toContain('secret');
+  });
+
+  it('keeps the state of the intent a refusal names: an intent that already succeeded', async () => {
+    const { client } = fakeStripe({
+      payment: {
+        error: {
+          type: 'invalid_request_error',
+          code: 'payment_intent_unexpected_state',
+          payment_intent: { id: 'pi_1', status: 'succeeded', client_secret: 'pi_1_secret_abc' },
+        },
+      },
+    });
+    const result = await client.confirmCardPayment('pi_1_secret_abc');
+    expect(result.paymentIntent).toEqual({ id: 'pi_1', status: 'succeeded' });
     expect(JSON.stringify(result)).not.toContain('secret');
   });
 
@@ -152,17 +170,30 @@ describe('stand-in test cards', () => {
   const now = new Date(2026, 11, 28);
   const card = (number: string, expiry = '12 / 29', cvc = '123') => ({ number, expiry, cvc });
 
+  const savedAs = (number: string) => {
+    const outcome = standInSetup(card(number), now);
+    return 'paymentMethod' in outcome ? outcome.paymentMethod : outcome.error.code;
+  };
+
   it.each([
     ['4242 4242 4242 4242', 'pm_card_visa'],
     ['5555 5555 5555 4444', 'pm_card_mastercard'],
-    ['4000 0566 5566 5556', 'pm_card_visa'],
-  ])('%s saves as %s', (number, paymentMethod) =>
-    expect(standInSetup(card(number), now)).toEqual({ paymentMethod }),
+    ['4000 0566 5566 5556', 'pm_card_visa_debit'],
+    ['3714 496353 98431', 'pm_card_amex'],
+    // The processor declines these: the card itself is well formed.
+    [DECLINED_TEST_NUMBER, 'pm_card_visa_chargeDeclined'],
+    ['4000 0000 0000 9995', 'pm_card_visa_chargeDeclinedInsufficientFunds'],
+    ['4000 0000 0000 0341', 'pm_card_chargeCustomerFail'],
+  ])('%s saves as a card of %s', (number, method) =>
+    expect(savedAs(number)).toMatch(new RegExp(`^${method}_[A-Za-z0-9]{12}$`)),
   );
 
+  it('each save is a card of its own, also for the same number', () =>
+    expect(savedAs('4242424242424242')).not.toBe(savedAs('4242424242424242')));
+
   it.each([
-    [card(DECLINED_TEST_NUMBER), 'card_declined'],
-    [card('4000 0000 0000 0002'), 'card_declined'],
+    // A valid number that is not one of Stripe's test cards.
+    [card('4012 8888 8888 1881'), 'card_declined'],
     [card(''), 'incomplete_number'],
     [card('4242 4242'), 'incomplete_number'],
     [card('4242 4242 4242 4241'), 'invalid_number'],
@@ -177,20 +208,27 @@ describe('stand-in test cards', () => {
 
   it('accepts the current month as expiry', () =>
     expect(standInSetup(card('4242424242424242', '12/2026'), now)).toEqual({
-      paymentMethod: 'pm_card_visa',
+      paymentMethod: expect.stringMatching(/^pm_card_visa_/),
     }));
 });
 
 describe('Stripe stand-in', () => {
-  beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
     vi.useRealTimers();
+    vi.unstubAllGlobals();
     document.body.replaceChildren();
   });
 
-  async function settle<T>(promise: Promise<T>): Promise<T> {
-    await vi.advanceTimersByTimeAsync(STANDIN_CONFIRM_DELAY_MS);
-    return promise;
+  /** A processor double: keeps every post and answers each with `reply`. */
+  function processor(reply: ProcessorReply = { status: 200, body: {} }) {
+    const posts: { path: string; form: Record<string, string> }[] = [];
+    return {
+      posts,
+      post: vi.fn(async (path: string, form: Record<string, string>) => {
+        posts.push({ path, form });
+        return reply;
+      }),
+    };
   }
 
   function type(holder: HTMLElement, text: string) {
@@ -199,9 +237,20 @@ describe('Stripe stand-in', () => {
     input.dispatchEvent(new Event('input'));
   }
 
+  function typedCard(client: StandInStripeClient, number: string) {
+    const places = holders();
+    const fields = client.mountCardFields(places, OPTIONS);
+    type(places.number, number);
+    type(places.expiry, '08 / 30');
+    type(places.cvc, '737');
+    return { places, fields };
+  }
+
+  const now = () => new Date(2026, 11, 28);
+
   it('carries the stand-in marker and refuses what is not a publishable key', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const adapter = new StripeStandIn();
+    const adapter = new StripeStandIn(processor());
     expect(adapter.standIn).toBe(STANDIN_MARKER);
     const client = (await adapter.createClient(
       'pk_test_ruvanta_area_reus',
@@ -212,67 +261,125 @@ describe('Stripe stand-in', () => {
     await expect(adapter.createClient('')).resolves.toBeNull();
   });
 
-  it('draws inputs in the holders and saves the typed test card after a round trip', async () => {
-    const client = new StandInStripeClient('pk_test_ruvanta_standin', null, () => new Date(2026, 11, 28));
-    const places = holders();
-    const fields = client.mountCardFields(places, OPTIONS);
-    expect(places.number.classList).toContain('empty');
-    type(places.number, '5555 5555 5555 4444');
-    type(places.expiry, '08 / 30');
-    type(places.cvc, '737');
+  it('saves the typed test card by posting its payment method to the processor', async () => {
+    const secret = standInSecret('seti');
+    const id = secret.split('_secret_')[0];
+    const stub = processor({
+      status: 200,
+      body: { id, object: 'setup_intent', status: 'succeeded', payment_method: 'pm_card_mastercard' },
+    });
+    const client = new StandInStripeClient('pk_test_ruvanta_standin', null, stub, now);
+    const { places, fields } = typedCard(client, '5555 5555 5555 4444');
     expect(places.number.classList).not.toContain('empty');
 
-    const secret = standInSecret('seti');
-    const pending = client.confirmCardSetup(secret, fields.card, { name: '1001' });
-    let settled = false;
-    void pending.then(() => (settled = true));
-    await vi.advanceTimersByTimeAsync(STANDIN_CONFIRM_DELAY_MS - 1);
-    expect(settled).toBe(false);
-    expect(await settle(pending)).toEqual({
-      setupIntent: {
-        id: secret.split('_secret_')[0],
-        status: 'succeeded',
-        payment_method: 'pm_card_mastercard',
-      },
+    expect(await client.confirmCardSetup(secret, fields.card, { name: '1001' })).toEqual({
+      setupIntent: { id, status: 'succeeded', payment_method: 'pm_card_mastercard' },
     });
-
+    expect(stub.posts).toEqual([
+      {
+        path: `setup_intents/${id}/confirm`,
+        form: {
+          client_secret: secret,
+          key: 'pk_test_ruvanta_standin',
+          payment_method: expect.stringMatching(/^pm_card_mastercard_\w{12}$/),
+        },
+      },
+    ]);
     fields.unmount();
     expect(places.number.querySelector('input')).toBeNull();
   });
 
-  it('refuses the declined test card and marks the number field', async () => {
-    const client = new StandInStripeClient('pk_test_ruvanta_standin', null, () => new Date(2026, 11, 28));
-    const places = holders();
-    const fields = client.mountCardFields(places, OPTIONS);
-    type(places.number, '4000 0000 0000 0002');
-    type(places.expiry, '12/30');
-    type(places.cvc, '123');
-    const result = await settle(client.confirmCardSetup(standInSecret('seti'), fields.card, {}));
-    expect(result.error?.code).toBe('card_declined');
+  it('marks the number field of a card the processor declines', async () => {
+    const stub = processor({
+      status: 402,
+      body: { error: { type: 'card_error', code: 'card_declined', decline_code: 'generic_decline' } },
+    });
+    const client = new StandInStripeClient('pk_test_ruvanta_standin', null, stub, now);
+    const { places, fields } = typedCard(client, DECLINED_TEST_NUMBER);
+    const result = await client.confirmCardSetup(standInSecret('seti'), fields.card, {});
+    expect(result.error?.decline_code).toBe('generic_decline');
     expect(result.setupIntent).toBeUndefined();
     expect(places.number.classList).toContain('invalid');
+  });
+
+  it('sends nothing for a card Stripe.js would refuse as typed', async () => {
+    const stub = processor();
+    const client = new StandInStripeClient('pk_test_ruvanta_standin', null, stub, now);
+    const { fields } = typedCard(client, '4242 4242 4242 4241');
+    expect((await client.confirmCardSetup(standInSecret('seti'), fields.card, {})).error?.code).toBe(
+      'invalid_number',
+    );
+    expect(stub.post).not.toHaveBeenCalled();
   });
 
   it.each([
     ['a payment secret for a setup', 'setup', () => standInSecret('pi')],
     ['a setup secret for a payment', 'payment', () => standInSecret('seti')],
     ['a truncated secret', 'payment', () => 'pi_123_secret_abc'],
-  ])('refuses %s', async (_case, kind, secret) => {
-    const client = new StandInStripeClient('pk_test_ruvanta_standin', null);
+  ])('refuses %s without asking the processor', async (_case, kind, secret) => {
+    const stub = processor();
+    const client = new StandInStripeClient('pk_test_ruvanta_standin', null, stub);
     const fields = client.mountCardFields(holders(), OPTIONS);
     const result =
       kind === 'setup'
-        ? await settle(client.confirmCardSetup(secret(), fields.card, {}))
-        : await settle(client.confirmCardPayment(secret()));
+        ? await client.confirmCardSetup(secret(), fields.card, {})
+        : await client.confirmCardPayment(secret());
     expect(result.error?.code).toBe('resource_missing');
+    expect(stub.post).not.toHaveBeenCalled();
   });
 
-  it('pays a payment intent of the server with its saved method', async () => {
-    const client = new StandInStripeClient('pk_test_ruvanta_standin', null);
+  it('pays an intent with the key and connected account of its client', async () => {
     const secret = standInSecret('pi');
-    expect(await settle(client.confirmCardPayment(secret))).toEqual({
-      paymentIntent: { id: secret.split('_secret_')[0], status: 'succeeded' },
+    const id = secret.split('_secret_')[0];
+    const stub = processor({ status: 200, body: { id, object: 'payment_intent', status: 'succeeded' } });
+    const client = new StandInStripeClient('pk_test_ruvanta_area_reus', 'acct_standin_reus', stub);
+    expect(await client.confirmCardPayment(secret)).toEqual({ paymentIntent: { id, status: 'succeeded' } });
+    expect(stub.posts[0]).toEqual({
+      path: `payment_intents/${id}/confirm`,
+      form: { client_secret: secret, key: 'pk_test_ruvanta_area_reus', _stripe_account: 'acct_standin_reus' },
     });
+  });
+
+  it.each<[string, ProcessorReply, object]>([
+    [
+      'an intent that already succeeded',
+      {
+        status: 400,
+        body: {
+          error: {
+            type: 'invalid_request_error',
+            code: 'payment_intent_unexpected_state',
+            payment_intent: { id: 'pi_1', status: 'succeeded' },
+          },
+        },
+      },
+      {
+        error: { type: 'invalid_request_error', code: 'payment_intent_unexpected_state' },
+        paymentIntent: { id: 'pi_1', status: 'succeeded' },
+      },
+    ],
+    ['no answer', null, { error: { type: 'api_connection_error' } }],
+    ['a page that is no JSON', { status: 502, body: undefined }, { error: { type: 'api_error' } }],
+  ])('reads %s as Stripe.js gives it', async (_case, reply, expected) => {
+    const client = new StandInStripeClient('pk_test_ruvanta_standin', null, processor(reply));
+    expect(await client.confirmCardPayment(standInSecret('pi'))).toMatchObject(expected);
+  });
+
+  it('gives up on a processor that does not answer within the request time limit', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise((_resolve, reject) =>
+            init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+          ),
+      ),
+    );
+    const reply = new FetchProcessor('http://processor.test/stripe/v1/').post('x', {});
+    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+    await expect(reply).resolves.toBeNull();
   });
 });
 

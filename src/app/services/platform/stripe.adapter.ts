@@ -50,14 +50,35 @@ export interface StripeFailure {
   message?: string;
 }
 
-export interface CardSetupResult {
-  error?: StripeFailure;
-  setupIntent?: { id?: string; status?: string; payment_method?: string };
+/** What may leave the adapter of a setup intent: never its client secret. */
+export interface SetupIntentFacts {
+  id?: string;
+  status?: string;
+  payment_method?: string;
 }
 
+/** What may leave the adapter of a payment intent: never its client secret. */
+export interface PaymentIntentFacts {
+  id?: string;
+  status?: string;
+}
+
+/**
+ * The outcome of a card-setup confirmation. A refusal may carry the intent as Stripe holds it:
+ * one that already succeeded answers `setup_intent_unexpected_state` with its saved card.
+ */
+export interface CardSetupResult {
+  error?: StripeFailure;
+  setupIntent?: SetupIntentFacts;
+}
+
+/**
+ * The outcome of a card-payment confirmation. A refusal may carry the intent as Stripe holds it:
+ * one that already succeeded answers `payment_intent_unexpected_state` with status "succeeded".
+ */
 export interface CardPaymentResult {
   error?: StripeFailure;
-  paymentIntent?: { id?: string; status?: string };
+  paymentIntent?: PaymentIntentFacts;
 }
 
 export interface BillingDetails {
@@ -89,16 +110,50 @@ export function clientFailure(failure: unknown): StripeFailure {
   return { type: 'client_error', message: failureText(failure) };
 }
 
+const textOf = (source: Record<string, unknown>, key: string) =>
+  typeof source[key] === 'string' ? (source[key] as string) : undefined;
+
 /** The parts of a Stripe error that may leave the adapter. */
 export function stripeFailure(error: unknown): StripeFailure {
   const source = (error ?? {}) as Record<string, unknown>;
-  const text = (key: string) => (typeof source[key] === 'string' ? (source[key] as string) : undefined);
   const failure: StripeFailure = {};
   for (const key of ['type', 'code', 'decline_code', 'message'] as const) {
-    const value = text(key);
+    const value = textOf(source, key);
     if (value !== undefined) failure[key] = value;
   }
   return failure;
+}
+
+/** The id, status and saved card of a setup intent of Stripe, when it is one. */
+export function setupIntentFacts(intent: unknown): SetupIntentFacts | undefined {
+  if (typeof intent !== 'object' || intent === null) return undefined;
+  const source = intent as Record<string, unknown>;
+  const method = source['payment_method'];
+  const paymentMethod =
+    typeof method === 'string'
+      ? method
+      : typeof method === 'object' && method !== null
+        ? textOf(method as Record<string, unknown>, 'id')
+        : undefined;
+  return { id: textOf(source, 'id'), status: textOf(source, 'status'), payment_method: paymentMethod };
+}
+
+/** The id and status of a payment intent of Stripe, when it is one. */
+export function paymentIntentFacts(intent: unknown): PaymentIntentFacts | undefined {
+  if (typeof intent !== 'object' || intent === null) return undefined;
+  const source = intent as Record<string, unknown>;
+  return { id: textOf(source, 'id'), status: textOf(source, 'status') };
+}
+
+/** A refusal with the intent it names, each reduced to what may leave the adapter. */
+export function paymentRefusal(error: unknown): CardPaymentResult {
+  const intent = paymentIntentFacts((error as { payment_intent?: unknown } | null)?.payment_intent);
+  return intent ? { error: stripeFailure(error), paymentIntent: intent } : { error: stripeFailure(error) };
+}
+
+export function setupRefusal(error: unknown): CardSetupResult {
+  const intent = setupIntentFacts((error as { setup_intent?: unknown } | null)?.setup_intent);
+  return intent ? { error: stripeFailure(error), setupIntent: intent } : { error: stripeFailure(error) };
 }
 
 class StripeJsCard implements CardElementHandle {
@@ -140,16 +195,8 @@ export class StripeJsClient implements StripeClient {
       const result = await this.stripe.confirmCardSetup(secret, {
         payment_method: { card: card.element, billing_details: billing },
       });
-      if (result.error) return { error: stripeFailure(result.error) };
-      const intent = result.setupIntent;
-      const method = intent.payment_method;
-      return {
-        setupIntent: {
-          id: intent.id,
-          status: intent.status,
-          payment_method: typeof method === 'string' ? method : method?.id,
-        },
-      };
+      if (result.error) return setupRefusal(result.error);
+      return { setupIntent: setupIntentFacts(result.setupIntent) };
     } catch (failure) {
       return { error: clientFailure(failure) };
     }
@@ -158,8 +205,8 @@ export class StripeJsClient implements StripeClient {
   async confirmCardPayment(secret: string): Promise<CardPaymentResult> {
     try {
       const result = await this.stripe.confirmCardPayment(secret);
-      if (result.error) return { error: stripeFailure(result.error) };
-      return { paymentIntent: { id: result.paymentIntent.id, status: result.paymentIntent.status } };
+      if (result.error) return paymentRefusal(result.error);
+      return { paymentIntent: paymentIntentFacts(result.paymentIntent) };
     } catch (failure) {
       return { error: clientFailure(failure) };
     }

@@ -1,5 +1,6 @@
-import { delay } from '../rules/delay';
-import { luhnValid } from '../rules/redact';
+import { environment } from '../../../environments/environment';
+import { failureText, luhnValid } from '../rules/redact';
+import { REQUEST_TIME_LIMIT_MS } from './http.adapter';
 import { STANDIN_MARKER } from './sdk-providers.standin';
 import {
   BillingDetails,
@@ -10,13 +11,14 @@ import {
   CardPaymentResult,
   CardSetupResult,
   CardTextStyle,
+  paymentIntentFacts,
+  paymentRefusal,
+  setupIntentFacts,
+  setupRefusal,
   StripeAdapter,
   StripeClient,
   StripeFailure,
 } from './stripe.adapter';
-
-/** A stand-in confirmation settles this long after it was asked for, as a round trip to Stripe would. */
-export const STANDIN_CONFIRM_DELAY_MS = 250;
 
 /** The stand-in server's client secrets. */
 const PAYMENT_SECRET = /^pi_[A-Za-z0-9]{24}_secret_[A-Za-z0-9]{24}$/;
@@ -25,12 +27,26 @@ const SETUP_SECRET = /^seti_[A-Za-z0-9]{24}_secret_[A-Za-z0-9]{24}$/;
 /** Stripe's test number of a card that is always declined. */
 export const DECLINED_TEST_NUMBER = '4000000000000002';
 
-/** Payment methods of Stripe's test cards, by the first digits typed. */
-const TEST_METHODS: readonly [prefix: string, paymentMethod: string][] = [
-  ['5555', 'pm_card_mastercard'],
-  ['4242', 'pm_card_visa'],
-];
-const DEFAULT_METHOD = 'pm_card_visa';
+/**
+ * Stripe's test card numbers that a card can be saved with, and the test payment method each
+ * stands for (the stand-in server reads brand and last digits from it; its card processor declines
+ * the decline cards, at saving or at paying).
+ */
+export const TEST_CARD_METHODS: Readonly<Record<string, string>> = {
+  '4242424242424242': 'pm_card_visa',
+  '4000056655665556': 'pm_card_visa_debit',
+  '5555555555554444': 'pm_card_mastercard',
+  '5200828282828210': 'pm_card_mastercard_debit',
+  '5105105105105100': 'pm_card_mastercard_prepaid',
+  '371449635398431': 'pm_card_amex',
+  '6011111111111117': 'pm_card_discover',
+  '3056930009020004': 'pm_card_diners',
+  '3566002020360505': 'pm_card_jcb',
+  '6200000000000005': 'pm_card_unionpay',
+  [DECLINED_TEST_NUMBER]: 'pm_card_visa_chargeDeclined',
+  '4000000000009995': 'pm_card_visa_chargeDeclinedInsufficientFunds',
+  '4000000000000341': 'pm_card_chargeCustomerFail',
+};
 
 const randomId = (length: number) =>
   Array.from(
@@ -51,7 +67,10 @@ export interface StandInCard {
   cvc: string;
 }
 
-/** The payment method Stripe's test mode would create for the typed card, or its refusal. */
+/**
+ * The payment method Stripe's test mode would create for the typed card, or the refusal Stripe.js
+ * gives before anything is sent (an incomplete or invalid card). Declines are the processor's.
+ */
 export function standInSetup(
   card: StandInCard,
   now: Date,
@@ -75,18 +94,20 @@ export function standInSetup(
   if (!/^\d{3,4}$/.test(card.cvc.trim())) {
     return { error: validation('incomplete_cvc', "Your card's security code is incomplete.") };
   }
-  if (digits === DECLINED_TEST_NUMBER) {
+  const method = TEST_CARD_METHODS[digits];
+  if (!method) {
+    // Stripe's test mode takes its own test numbers only.
     return {
       error: {
         type: 'card_error',
         code: 'card_declined',
-        decline_code: 'generic_decline',
-        message: 'Your card was declined.',
+        decline_code: 'test_mode_live_card',
+        message: 'Your card was declined. Your request was in test mode, but used a non test card.',
       },
     };
   }
-  const known = TEST_METHODS.find(([prefix]) => digits.startsWith(prefix));
-  return { paymentMethod: known ? known[1] : DEFAULT_METHOD };
+  // Every saved card is a payment method of its own, as at Stripe, also for a number saved before.
+  return { paymentMethod: `${method}_${randomId(12)}` };
 }
 
 function cssOf(style: CardTextStyle): Partial<CSSStyleDeclaration> {
@@ -185,7 +206,74 @@ class StandInCardFields implements CardFields, CardElementHandle {
   }
 }
 
-/** Our Stripe client for the stand-in server: test-mode answers without any network. */
+/** An answer of the card processor, or null when none came. */
+export type ProcessorReply = { status: number; body: unknown } | null;
+
+/** The stand-in server's card processor, as Stripe.js reaches Stripe: form posts of a confirmation. */
+export interface StandInProcessor {
+  post(path: string, form: Record<string, string>): Promise<ProcessorReply>;
+}
+
+/** The processor routes of the stand-in server at `baseUrl` (ending in "/stripe/v1/"). */
+export class FetchProcessor implements StandInProcessor {
+  constructor(private readonly baseUrl: string) {}
+
+  async post(path: string, form: Record<string, string>): Promise<ProcessorReply> {
+    const controller = new AbortController();
+    // The same patience as the app's own requests: a processor that never answers is no answer.
+    const timer = setTimeout(() => controller.abort(), REQUEST_TIME_LIMIT_MS);
+    try {
+      const reply = await fetch(this.baseUrl + path, {
+        method: 'POST',
+        body: new URLSearchParams(form),
+        credentials: 'omit',
+        cache: 'no-store',
+        signal: controller.signal,
+      });
+      const text = await reply.text();
+      let body: unknown;
+      try {
+        body = JSON.parse(text);
+      } catch {
+        body = undefined;
+      }
+      return { status: reply.status, body };
+    } catch (failure) {
+      console.warn('Card processor not reached:', failureText(failure));
+      return null;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+/** The stand-in server's processor for this build: on the API host of the build settings. */
+export const STANDIN_PROCESSOR_URL = `${environment.protocol}://${environment.host}/stripe/v1/`;
+
+const NO_ANSWER: StripeFailure = {
+  type: 'api_connection_error',
+  message: 'The card processor did not answer.',
+};
+const UNREADABLE: StripeFailure = {
+  type: 'api_error',
+  message: 'The card processor gave no readable answer.',
+};
+
+/** What Stripe.js makes of a processor reply: the intent's facts, or the refusal with the intent it names. */
+function readReply<T>(
+  reply: ProcessorReply,
+  success: (body: unknown) => T,
+  refusal: (error: unknown) => T,
+  failure: (error: StripeFailure) => T,
+): T {
+  if (!reply) return failure(NO_ANSWER);
+  const error = (reply.body as { error?: unknown } | undefined)?.error;
+  if (reply.status < 300 && reply.body !== undefined) return success(reply.body);
+  if (typeof error === 'object' && error !== null) return refusal(error);
+  return failure(UNREADABLE);
+}
+
+/** Our Stripe client for the stand-in server: Stripe's test mode, its processor being the stand-in's. */
 export class StandInStripeClient implements StripeClient {
   readonly standIn = STANDIN_MARKER;
   private readonly mounted = new Set<StandInCardFields>();
@@ -193,6 +281,7 @@ export class StandInStripeClient implements StripeClient {
   constructor(
     readonly publishableKey: string,
     readonly stripeAccount: string | null,
+    private readonly processor: StandInProcessor,
     private readonly now: () => Date = () => new Date(),
   ) {}
 
@@ -208,7 +297,6 @@ export class StandInStripeClient implements StripeClient {
     billing: BillingDetails,
   ): Promise<CardSetupResult> {
     void billing;
-    await delay(STANDIN_CONFIRM_DELAY_MS);
     if (!SETUP_SECRET.test(secret)) return { error: noSuchIntent('setup_intent') };
     if (!(card instanceof StandInCardFields) || !this.mounted.has(card)) {
       return { error: { type: 'invalid_request_error', message: 'The card fields are not mounted.' } };
@@ -218,19 +306,36 @@ export class StandInStripeClient implements StripeClient {
       card.markInvalid(outcome.error);
       return { error: outcome.error };
     }
-    return {
-      setupIntent: {
-        id: secret.split('_secret_')[0],
-        status: 'succeeded',
-        payment_method: outcome.paymentMethod,
-      },
-    };
+    const reply = await this.confirm('setup_intents', secret, { payment_method: outcome.paymentMethod });
+    const result = readReply<CardSetupResult>(
+      reply,
+      (body) => ({ setupIntent: setupIntentFacts(body) }),
+      setupRefusal,
+      (error) => ({ error }),
+    );
+    if (result.error?.type === 'card_error') card.markInvalid(result.error);
+    return result;
   }
 
   async confirmCardPayment(secret: string): Promise<CardPaymentResult> {
-    await delay(STANDIN_CONFIRM_DELAY_MS);
     if (!PAYMENT_SECRET.test(secret)) return { error: noSuchIntent('payment_intent') };
-    return { paymentIntent: { id: secret.split('_secret_')[0], status: 'succeeded' } };
+    return readReply<CardPaymentResult>(
+      await this.confirm('payment_intents', secret),
+      (body) => ({ paymentIntent: paymentIntentFacts(body) }),
+      paymentRefusal,
+      (error) => ({ error }),
+    );
+  }
+
+  /** Posts a confirmation as Stripe.js does: the intent's secret with this client's key and account. */
+  private confirm(
+    kind: 'payment_intents' | 'setup_intents',
+    secret: string,
+    fields: Record<string, string> = {},
+  ): Promise<ProcessorReply> {
+    const form: Record<string, string> = { client_secret: secret, key: this.publishableKey, ...fields };
+    if (this.stripeAccount) form['_stripe_account'] = this.stripeAccount;
+    return this.processor.post(`${kind}/${secret.split('_secret_')[0]}/confirm`, form);
   }
 }
 
@@ -247,12 +352,14 @@ export class StripeStandIn implements StripeAdapter {
   readonly standIn = STANDIN_MARKER;
   readonly clients: StandInStripeClient[] = [];
 
+  constructor(private readonly processor: StandInProcessor = new FetchProcessor(STANDIN_PROCESSOR_URL)) {}
+
   async createClient(publishableKey: string, stripeAccount?: string | null): Promise<StripeClient | null> {
     if (!/^pk_(test|live)_\w+$/.test(publishableKey)) {
       console.warn('Stripe stand-in: not a publishable key');
       return null;
     }
-    const client = new StandInStripeClient(publishableKey, stripeAccount || null);
+    const client = new StandInStripeClient(publishableKey, stripeAccount || null, this.processor);
     this.clients.push(client);
     return client;
   }

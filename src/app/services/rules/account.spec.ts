@@ -12,7 +12,7 @@ import {
   profileCopy,
   registerOutcome,
   SAVE_MANDATORY,
-  socialLoginKnown,
+  socialLoginOutcome,
   socialRegistration,
   splitFullName,
   splitSurnames,
@@ -141,16 +141,15 @@ describe('registration answer', () => {
 
 describe('provider sign-in', () => {
   it.each([
-    [{ response: 1, user_id: 5 }, true],
-    [{ response: '1' }, true],
-    [{ response: 0 }, false],
-    [{ user_id: 5 }, false],
-    [{ response: 1, error_code: -1 }, false],
-    [[], false],
-    [null, false],
-  ])('check answer %j knows the user: %s', (answer, known) =>
-    expect(socialLoginKnown(answer as never)).toBe(known),
-  );
+    [{ response: 1, user_id: 5 }, 'known'],
+    [{ response: '1' }, 'known'],
+    [{ response: 0 }, 'unknown'],
+    [{ user_id: 5 }, 'unknown'],
+    [{ response: 1, error_code: -1 }, 'error'],
+    [{ error_code: -404, error_message: 'x' }, 'error'],
+    [[], 'none'],
+    [null, 'none'],
+  ])('check answer %j: %s', (answer, outcome) => expect(socialLoginOutcome(answer as never)).toBe(outcome));
 
   it('builds the record with only its provider id and a generated password', () => {
     const account = { email: 'a@b.c', name: 'Ana', surname1: 'Vega', surname2: '', accessToken: 't' };

@@ -157,11 +157,19 @@ export function enterKeyAction(field: LoginField, email: string, password: strin
 export const LOGIN_PROVIDER = { google: 1, facebook: 2, apple: 3 } as const;
 export type LoginProvider = (typeof LOGIN_PROVIDER)[keyof typeof LOGIN_PROVIDER];
 
-/** The server knows the user and signs them in. */
-export function socialLoginKnown(answer: ApiAnswer<SocialLoginResponse> | null | undefined): boolean {
-  if (classifyAnswer(answer) !== 'answer') return false;
+/**
+ * What a provider login check says: the server knows the user ("known") or answered that it does
+ * not ("unknown"); no answer and an error answer say nothing about the user and are failures.
+ */
+export type SocialLoginOutcome = 'known' | 'unknown' | 'none' | 'error';
+
+export function socialLoginOutcome(
+  answer: ApiAnswer<SocialLoginResponse> | null | undefined,
+): SocialLoginOutcome {
+  const kind = classifyAnswer(answer);
+  if (kind !== 'answer') return kind;
   const response = (answer as SocialLoginResponse).response;
-  return response === 1 || response === '1';
+  return response === 1 || response === '1' ? 'known' : 'unknown';
 }
 
 export interface ProviderAccount extends NameParts {
@@ -214,6 +222,32 @@ export function profileChanged(
   session: UserInfo | null | undefined,
 ): boolean {
   return JSON.stringify(copy ?? null) !== JSON.stringify(session ?? null);
+}
+
+/** The fields of the user record that the profile page edits and its save sends. */
+export const PROFILE_FIELDS = [
+  'name',
+  'surname1',
+  'surname2',
+  'telf',
+  'dni_nif',
+  'car_id',
+  'vehicle',
+  'model',
+  'ubicacio',
+  'poblacio',
+  'cp',
+  'notify_commercial',
+  'privacy_policy',
+] as const satisfies readonly (keyof UserRecord)[];
+
+/**
+ * The session's record after a save the server accepted: the saved profile fields take the
+ * values sent; everything else (balance, cards, counters) stays as the session holds it.
+ */
+export function withSavedProfile(session: UserInfo | null | undefined, sent: UserRecord): UserInfo {
+  const saved = Object.fromEntries(PROFILE_FIELDS.filter((field) => field in sent).map((f) => [f, sent[f]]));
+  return { ...session, user: { ...session?.user, ...saved } };
 }
 
 /** Accepted: 1, "1" or true. */

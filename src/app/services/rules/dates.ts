@@ -65,9 +65,21 @@ export function addDays(date: DateInput, days: number): Date {
   return result;
 }
 
+/**
+ * Day and month always with two digits: some locales write "8/11/2026" and "28/11/2026" in one
+ * list otherwise. The order and the separators stay the locale's.
+ */
+const DATE_FORM: Intl.DateTimeFormatOptions = { day: '2-digit', month: '2-digit', year: 'numeric' };
+const TIME_FORM: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit', second: '2-digit' };
+
 /** The date as the locale writes a numeric date; the empty text for a date that could not be read. */
 export function formatLocaleDate(date: Date, locale?: string): string {
-  return isValidDate(date) ? date.toLocaleDateString(locale) : '';
+  return isValidDate(date) ? date.toLocaleDateString(locale, DATE_FORM) : '';
+}
+
+/** The date and the time with seconds as the locale writes them; the empty text for an unread date. */
+export function formatLocaleDateTime(date: Date, locale?: string): string {
+  return isValidDate(date) ? date.toLocaleString(locale, { ...DATE_FORM, ...TIME_FORM }) : '';
 }
 
 /** The date of a server date text as the locale writes it. */
@@ -108,20 +120,32 @@ export function timeDifference(a: DateInput, b: DateInput): number | undefined {
   return Number.isNaN(difference) ? undefined : Math.round(Math.abs(difference) / 1000);
 }
 
+/** The abbreviated units of a duration text, as the language files give them. */
+export interface DurationUnits {
+  hours: string;
+  minutes: string;
+  seconds: string;
+}
+
+/** The English units, for a caller without translations. */
+export const ENGLISH_DURATION_UNITS: DurationUnits = { hours: 'h.', minutes: 'min.', seconds: 'sec.' };
+
 /** A duration text: "59 sec.", "1min. 0 sec.", "1 h. 1 min. 1 sec."; "0 min." for nothing. */
-export function getPrettyTime(seconds: number | null | undefined): string {
-  if (seconds === null || seconds === undefined || !Number.isFinite(seconds)) return '0 min.';
+export function getPrettyTime(
+  seconds: number | null | undefined,
+  units: DurationUnits = ENGLISH_DURATION_UNITS,
+): string {
+  if (seconds === null || seconds === undefined || !Number.isFinite(seconds)) return `0 ${units.minutes}`;
   const total = Math.max(0, Math.floor(seconds));
   const h = Math.floor(total / SECONDS_PER_HOUR);
   const m = Math.floor((total % SECONDS_PER_HOUR) / SECONDS_PER_MINUTE);
   const s = total % SECONDS_PER_MINUTE;
-  if (total < SECONDS_PER_MINUTE) return `${s} sec.`;
-  if (total < SECONDS_PER_HOUR) return `${m}min. ${s} sec.`;
-  return `${h} h. ${m} min. ${s} sec.`;
+  if (total < SECONDS_PER_MINUTE) return `${s} ${units.seconds}`;
+  if (total < SECONDS_PER_HOUR) return `${m}${units.minutes} ${s} ${units.seconds}`;
+  return `${h} ${units.hours} ${m} ${units.minutes} ${s} ${units.seconds}`;
 }
 
 /** The date and the time with seconds of a server date text, as the locale writes them. */
 export function localeDateTime(text: string | null | undefined, parse?: DateParser, locale?: string): string {
-  const date = readServerDate(text, parse);
-  return isValidDate(date) ? date.toLocaleString(locale) : '';
+  return formatLocaleDateTime(readServerDate(text, parse), locale);
 }

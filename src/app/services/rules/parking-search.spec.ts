@@ -25,6 +25,19 @@ describe('parking search', () => {
     ['no match gives nothing', 'zaragoza', []],
   ])('%s', (_, text, found) => expect(names(searchParkings(areas, text))).toEqual(found));
 
+  // The same visible text, once with "á" in one piece and once as "a" plus its accent mark.
+  const composed = 'Àrea de Tàrrega'.normalize('NFC');
+  const decomposed = composed.normalize('NFD');
+
+  it.each([
+    ['typed in pieces finds the name written in one piece', [{ name: composed }], decomposed.toLowerCase()],
+    ['typed in one piece finds the name written in pieces', [{ name: decomposed }], composed.toLowerCase()],
+    ['an address written in pieces is found too', [{ name: 'x', address: decomposed }], 'TÀRREGA'],
+  ])('%s', (_, records, text) => expect(searchParkings(records, text)).toHaveLength(1));
+
+  it('keeps the accent rule across forms: no accent typed finds no accented name', () =>
+    expect(searchParkings([{ name: decomposed }], 'tarrega')).toEqual([]));
+
   it('returns a new list, the input unchanged', () => {
     const found = searchParkings(areas, '');
     expect(found).not.toBe(areas);

@@ -1,8 +1,11 @@
 import { ParkingInfo } from '../records';
 
-/** Capitals of a text, accents kept ("Área" gives "ÁREA"); an absent value has none. */
+/**
+ * Capitals of a text in one Unicode form, accents kept ("Área" gives "ÁREA"), so that an accent
+ * typed as its own mark matches the same letter written in one piece; an absent value has none.
+ */
 function capitals(text: string | null | undefined): string | undefined {
-  return typeof text === 'string' ? text.toUpperCase() : undefined;
+  return typeof text === 'string' ? text.toUpperCase().normalize('NFC') : undefined;
 }
 
 /**

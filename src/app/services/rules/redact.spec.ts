@@ -1,4 +1,12 @@
-import { diagnosticText, failureText, redactText, redactValue, reportFormOfUrl } from './redact';
+import {
+  consoleValue,
+  diagnosticText,
+  failureText,
+  maskEmail,
+  redactText,
+  redactValue,
+  reportFormOfUrl,
+} from './redact';
 
 const HOST = 'https://api.example/api/v1/zembrik/';
 
@@ -6,7 +14,7 @@ describe('report form of a URL', () => {
   it.each([
     [
       `${HOST}login_email?email=a%2Bb%40x.es&password=s3cr3t&os=android`,
-      `${HOST}login_email?email=a%2Bb%40x.es&password=&os=android`,
+      `${HOST}login_email?email=a***%40x.es&password=&os=android`,
     ],
     [
       `${HOST}get_parkings_distance?new_api=true&token_user=fedcba98&lat=41.1`,
@@ -32,7 +40,7 @@ describe('report form of a URL', () => {
 
 describe('redacting a free text', () => {
   it.each([
-    ['URL: https://h/x?email=a&password=hunter2 sent', 'URL: https://h/x?email=a&password= sent'],
+    ['URL: https://h/x?email=a&password=hunter2 sent', 'URL: https://h/x?email=a***&password= sent'],
     ['secret pi_3Nabc_secret_XYZ123 here', 'secret pi_3Nabc_secret_[redacted] here'],
     ['seti_1Q_secret_Q2w', 'seti_1Q_secret_[redacted]'],
     ['Authorization: Token token="fedcba9876543210"', 'Authorization: Token token=[redacted]'],
@@ -99,7 +107,7 @@ describe('text of a diagnostic value', () => {
     ['an error', new Error('boom'), '{"name":"Error","message":"boom"}'],
     // A card number held as a JSON number is caught in the JSON text.
     ['a card number as a number', { number: 4242424242424242 }, '{"number":[card ending 4242]}'],
-    ['a password field', { password: 'x', email: 'a@b.es' }, '{"email":"a@b.es"}'],
+    ['a password field', { password: 'x', email: 'ana@b.es' }, '{"email":"a***@b.es"}'],
   ])('of %s', (_label, value, text) => expect(diagnosticText(value)).toBe(text));
 });
 
@@ -109,9 +117,95 @@ describe('text of a failure', () => {
     [
       "an error naming the request's URL",
       new TypeError('Failed to parse URL from https://h/x?email=a&password=hunter2&token=t'),
-      'Failed to parse URL from https://h/x?email=a&password=&token=',
+      'Failed to parse URL from https://h/x?email=a***&password=&token=',
     ],
     ['a plugin message', 'Location services are not enabled', 'Location services are not enabled'],
     ['nothing', undefined, 'undefined'],
   ])('of %s', (_label, failure, text) => expect(failureText(failure)).toBe(text));
+});
+
+describe('masking personal data', () => {
+  it.each<[string, string | null | undefined, string]>([
+    ['an address', 'traveller@ruvanta.test', 't***@ruvanta.test'],
+    ['an address with a plus', 'a+b@x.es', 'a***@x.es'],
+    ['a text without "@"', 'marta', 'm***'],
+    ['nothing', undefined, ''],
+  ])('of an e-mail: %s', (_label, email, masked) => expect(maskEmail(email)).toBe(masked));
+
+  it('masks every personal parameter of a profile save and keeps the user id', () => {
+    const url =
+      `${HOST}users/update?email=traveller%40ruvanta.test&name=Marta&surname1=Puig&surname2=Ferrer` +
+      '&dni_nif=12345678Z&telf=%2B34612345678&ubicacio=Carrer+de+la+Uni%C3%B3%2C+12&poblacio=Tarragona' +
+      '&cp=43001&car_id=1234KLM&vehicle=Fiat&surname2=&id=1001&active=true';
+    expect(reportFormOfUrl(url)).toBe(
+      `${HOST}users/update?email=t***%40ruvanta.test&name=***&surname1=***&surname2=***` +
+        '&dni_nif=***&telf=***&ubicacio=***&poblacio=***&cp=***&car_id=***&vehicle=Fiat&surname2=&id=1001&active=true',
+    );
+  });
+
+  it.each([
+    // A comment travels in the query of a new ticket; the area and type ids stay.
+    [
+      'POST https://h/support_tickets/create?user_id=1001&comment=No+abre&parking_id=1',
+      'POST https://h/support_tickets/create?user_id=1001&comment=***&parking_id=1',
+    ],
+    ['Contact: traveller@ruvanta.test, or info@x.es', 'Contact: t***@ruvanta.test, or i***@x.es'],
+    ['in a path users/traveller%40ruvanta.test/x', 'in a path users/t***%40ruvanta.test/x'],
+    [
+      '{"user":{"email":"traveller@ruvanta.test","telf":"+34 612","cp":43001,"name":null,"user_group":3}}',
+      '{"user":{"email":"t***@ruvanta.test","telf":"***","cp":"***","name":null,"user_group":3}}',
+    ],
+    ['{"comment":"La \\"barrera\\" no abre","user":"Marta Puig"}', '{"comment":"***","user":"***"}'],
+    // Already masked text stays as it is.
+    ['t***@ruvanta.test', 't***@ruvanta.test'],
+  ])('in a text: %s', (text, masked) => expect(redactText(text)).toBe(masked));
+
+  it('masks personal fields of a record at every depth and keeps ids, counters and flags', () => {
+    const info = {
+      user: {
+        id: 1001,
+        email: 'traveller@ruvanta.test',
+        name: 'Marta',
+        surname1: 'Puig',
+        dni_nif: '12345678Z',
+        car_id: '1234KLM',
+        cp: 43001,
+        surname2: '',
+        notify_commercial: true,
+        wallet_amount: 4250,
+      },
+      support_tickets: [{ id: 7, comments: [{ user_id: 1001, user: 'Marta Puig', comment: 'Hola' }] }],
+    };
+    expect(redactValue(info)).toEqual({
+      user: {
+        id: 1001,
+        email: 't***@ruvanta.test',
+        name: '***',
+        surname1: '***',
+        dni_nif: '***',
+        car_id: '***',
+        cp: '***',
+        surname2: '',
+        notify_commercial: true,
+        wallet_amount: 4250,
+      },
+      support_tickets: [{ id: 7, comments: [{ user_id: 1001, user: '***', comment: '***' }] }],
+    });
+  });
+});
+
+describe('a console value', () => {
+  it.each<[string, unknown, unknown]>([
+    ['a text', 'Pagando pi_1_secret_abc', 'Pagando pi_1_secret_[redacted]'],
+    ['a record', { email: 'ana@x.es', auth_token: 't', id: 1 }, { email: 'a***@x.es', id: 1 }],
+    ['a number', 42, 42],
+    ['nothing', undefined, undefined],
+  ])('of %s', (_label, value, written) => expect(consoleValue(value)).toEqual(written));
+
+  it('writes an error as its redacted stack', () => {
+    const failure = new Error('declined for traveller@ruvanta.test with seti_1_secret_x');
+    const written = consoleValue(failure) as string;
+    expect(written).toContain('declined for t***@ruvanta.test with seti_1_secret_[redacted]');
+    expect(written).not.toContain('traveller');
+  });
 });

@@ -7,6 +7,7 @@ import {
   signInFailureKey,
   storedCard,
   walletBalance,
+  userInfoDecision,
 } from './session';
 
 describe('sign-in failure texts', () => {
@@ -41,12 +42,14 @@ describe('session values of the user information', () => {
     [1999, 19.99],
     ['1999', 19.99],
     ['0', 0],
-    [undefined, 0],
-    [null, 0],
-    ['', 0],
-    ['abc', 0],
+    [-250, -2.5],
     [5, 0.05],
     [1250, 12.5],
+    // Missing or unreadable is unknown, never 0.
+    [undefined, undefined],
+    [null, undefined],
+    ['', undefined],
+    ['abc', undefined],
   ])('wallet %j gives a balance of %s', (cents, balance) => expect(walletBalance(cents)).toBe(balance));
 
   it.each([
@@ -133,5 +136,33 @@ describe('saved cards', () => {
 
   it.each([[undefined], [[]]])('an empty session list gives no selection', (cards) =>
     expect(cardSelection(cards)).toEqual({ list: [] }),
+  );
+});
+
+describe('the user-information decision', () => {
+  const user = { user: { email: 'ana@x.es' } };
+  const result = (response: unknown, responseStatus = 0) => ({ response, responseStatus, parsed: true });
+  it.each<[string, unknown, number, string]>([
+    ['a user record', user, 0, 'apply'],
+    ['no answer', [], -1, 'connection'],
+    ['an empty body', [], 0, 'connection'],
+    ['a 500 with an error envelope', { error_code: -1 }, 500, 'connection'],
+    ['a 503 that names the token', { error_code: -401 }, 503, 'connection'],
+    [
+      'a 502 with a JSON text turned into an envelope',
+      { error_code: 502, error_message: 'Bad' },
+      502,
+      'connection',
+    ],
+    ['a 401', { error_code: -401, error_message: 'Unknown token' }, 401, 'sign-out'],
+    ['a 403 without a code', { message: 'Forbidden' }, 403, 'sign-out'],
+    ['the bad-token code with status 200', { error_code: -401 }, 0, 'sign-out'],
+    ['the refused-token code as text', { error_code: '-403' }, 0, 'sign-out'],
+    ['another error code', { error_code: -7, error_message: 'x' }, 0, 'failed'],
+    ['a 404', { error_code: -404 }, 404, 'failed'],
+    ['an answer without a user', { ok: 1 }, 0, 'connection'],
+    ['a user that is not a record', { user: 'ana' }, 0, 'connection'],
+  ])('%s', (_label, response, status, decision) =>
+    expect(userInfoDecision(result(response, status))).toBe(decision),
   );
 });

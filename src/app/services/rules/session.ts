@@ -7,8 +7,8 @@ import {
   UserPaymentMethod,
   UserRecord,
 } from '../records';
-import { isNoAnswer } from './answer';
-import { centsAmount } from './money';
+import { classifyAnswer, isNoAnswer, RequestResult } from './answer';
+import { plainAmount } from './money';
 import { numericValue } from './numbers';
 import { translationKey } from './translation-key';
 
@@ -28,10 +28,10 @@ export function signInFailureKey(answer: LoginCheckResponse | never[] | null | u
   return translationKey('ALERTS.ACCESS_DENIED');
 }
 
-/** The wallet balance in currency units, to two decimals, from the server's cents; 0 when unknown. */
-export function walletBalance(cents: unknown): number {
-  const amount = centsAmount(cents);
-  return amount === '' ? 0 : Number(amount);
+/** The wallet balance in currency units, to two decimals, from the server's cents; undefined when unknown. */
+export function walletBalance(cents: unknown): number | undefined {
+  const amount = plainAmount(cents, { signed: true });
+  return amount === undefined ? undefined : Math.round(amount) / 100;
 }
 
 /** A counter of the user information as a whole number; 0 when absent, empty or not a number. */
@@ -87,4 +87,38 @@ export function cardSelection(cards: readonly StoredCard[] | null | undefined): 
     selected: index === 0,
   }));
   return list.length > 0 ? { cardSelected: list[0], list } : { list };
+}
+
+/**
+ * The server's error codes for a user token it does not accept (bad or expired), beside the
+ * statuses 401 and 403.
+ */
+export const TOKEN_REFUSED_CODES: readonly string[] = ['-401', '-403'];
+
+/** What a user-information answer does to the session. */
+export type UserInfoDecision =
+  /** A user record: it fills the session. */
+  | 'apply'
+  /** No answer, a server error (5xx) or an answer without a user: the session stays, the connection alert shows. */
+  | 'connection'
+  /** Another error answer: the session stays, "something went wrong" shows. */
+  | 'failed'
+  /** The server refused the user's token: the session ends. */
+  | 'sign-out';
+
+/**
+ * The user-information decision: only a refusal of the token ends the session, so that a short
+ * outage (no answer, a 5xx) never signs a traveller out.
+ */
+export function userInfoDecision(result: RequestResult<unknown>): UserInfoDecision {
+  const { response, responseStatus } = result;
+  const kind = classifyAnswer(response, responseStatus);
+  if (kind === 'none' || responseStatus >= 500) return 'connection';
+  if (responseStatus === 401 || responseStatus === 403) return 'sign-out';
+  if (kind === 'error') {
+    const code = String((response as { error_code?: unknown }).error_code ?? '').trim();
+    return TOKEN_REFUSED_CODES.includes(code) ? 'sign-out' : 'failed';
+  }
+  const user = (response as { user?: unknown }).user;
+  return user !== null && typeof user === 'object' && !Array.isArray(user) ? 'apply' : 'connection';
 }

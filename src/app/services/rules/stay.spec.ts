@@ -7,8 +7,8 @@ import {
   priceOutcome,
   refusalAlert,
   stayDates,
+  stayAmount,
   stayPriceRows,
-  stayToPay,
   titleCase,
 } from './stay';
 
@@ -87,6 +87,11 @@ describe('price answer', () => {
     [{ price: 'abc' }, 'none'],
     [{ price: '' }, 'none'],
     [{ price: null }, 'none'],
+    [{ price: -5 }, 'none'],
+    [{ price: '-5' }, 'none'],
+    [{ price: 1e21 }, 'none'],
+    [{ price: '1E+21' }, 'none'],
+    [{ price: Number.POSITIVE_INFINITY }, 'none'],
   ])('%j is %s', (answer, kind) => expect(priceOutcome(answer as never).kind).toBe(kind));
 });
 
@@ -126,7 +131,10 @@ describe('pay button checks', () => {
     ['any mode but wallet is card mode', { paymentType: undefined, hasCard: false }, 'select-card'],
     ['wallet below the price', { paymentType: 'wallet', balance: 23.99 }, 'low-balance'],
     ['wallet equal to the price', { paymentType: 'wallet', balance: 24 }, 'confirm'],
-    ['wallet unknown', { paymentType: 'wallet', balance: undefined }, 'low-balance'],
+    // An unknown balance is never taken for a low one: it is read again, or the connection is blamed.
+    ['wallet unknown', { paymentType: 'wallet', balance: undefined }, 'balance-unknown'],
+    ['wallet unreadable', { paymentType: 'wallet', balance: Number.NaN }, 'balance-unknown'],
+    ['wallet in debt', { paymentType: 'wallet', balance: -1 }, 'low-balance'],
     ['wallet needs no card', { paymentType: 'wallet', hasCard: false, balance: 50 }, 'confirm'],
     ['free stay in wallet mode', { paymentType: 'wallet', price: 0, balance: 0 }, 'confirm'],
   ])('%s', (_, change, expected) => expect(payCheck({ ...base, ...change })).toBe(expected));
@@ -153,13 +161,29 @@ describe('stay records inside texts', () => {
     ['', undefined],
     [undefined, undefined],
   ])('%j holds %j', (text, expected) => expect(jsonObject(text)).toEqual(expected));
+});
 
-  it.each([
-    [1200, true],
-    ['1', true],
-    [0, false],
-    ['0', false],
-    ['free', false],
-    [undefined, false],
-  ])('amount %j is to pay: %s', (amount, expected) => expect(stayToPay({ amount })).toBe(expected));
+describe('stay amount against the confirmed price', () => {
+  it.each<[unknown, number, ReturnType<typeof stayAmount>]>([
+    [2400, 24, { kind: 'to-pay', cents: 2400 }],
+    ['2400', 24, { kind: 'to-pay', cents: 2400 }],
+    [1235, 12.35, { kind: 'to-pay', cents: 1235 }],
+    // Only a readable 0 is free, whatever the price on screen.
+    [0, 0, { kind: 'free' }],
+    ['0', 0, { kind: 'free' }],
+    [0, 24, { kind: 'free' }],
+    // Another amount than the confirmed one is never charged.
+    [9900, 24, { kind: 'changed', cents: 9900 }],
+    [2400, 0, { kind: 'changed', cents: 2400 }],
+    [2401, 24, { kind: 'changed', cents: 2401 }],
+    // Missing or unreadable is an error, never a free stay.
+    [undefined, 24, { kind: 'unreadable' }],
+    [null, 0, { kind: 'unreadable' }],
+    ['', 0, { kind: 'unreadable' }],
+    ['free', 0, { kind: 'unreadable' }],
+    [Number.NaN, 0, { kind: 'unreadable' }],
+    [-2400, 24, { kind: 'unreadable' }],
+  ])('amount %j for a price of %s', (amount, price, expected) =>
+    expect(stayAmount({ amount: amount as never }, price)).toEqual(expected),
+  );
 });

@@ -7,6 +7,7 @@ import type { PriceResponse, StayAccount } from '../api.records';
 import { NumberOrText, ParkingInfo } from '../records';
 import { classifyAnswer } from './answer';
 import { addDays, getStringDate, isValidDate } from './dates';
+import { plainAmount, unitsToCents } from './money';
 import { flagOn } from './parking-info';
 import { numericValue } from './numbers';
 import { sameValue } from './prices';
@@ -63,13 +64,16 @@ function count(value: unknown): number {
   return number !== undefined && number > 0 ? Math.trunc(number) : 0;
 }
 
-/** Reads a price answer; a price that is no number is no price at all (never a free stay). */
+/**
+ * Reads a price answer; a price that is not a plain amount (absent, null, negative, "1e21") is no
+ * price at all, never a free stay.
+ */
 export function priceOutcome(answer: PriceResponse | never[] | null | undefined): PriceOutcome {
   const kind = classifyAnswer(answer);
   if (kind === 'error') return { kind: 'refused' };
   if (kind === 'none' || Array.isArray(answer) || !answer) return { kind: 'none' };
-  const price = numericValue(answer.price);
-  if (price === undefined || price < 0) return { kind: 'none' };
+  const price = plainAmount(answer.price);
+  if (price === undefined) return { kind: 'none' };
   return {
     kind: 'price',
     price: Number(price.toFixed(2)),
@@ -118,7 +122,7 @@ export function stayPriceRows(
 }
 
 /** What the pay button does with the state of the moment of the tap. */
-export type PayCheck = 'closed' | 'select-card' | 'low-balance' | 'confirm';
+export type PayCheck = 'closed' | 'select-card' | 'balance-unknown' | 'low-balance' | 'confirm';
 
 export interface PayState {
   parking: Pick<ParkingInfo, 'appDisableTemporal'>;
@@ -130,13 +134,18 @@ export interface PayState {
 
 /**
  * The checks before the confirmation dialog, in order: the area closed for now, a card to choose
- * (card mode), a balance too low (wallet mode). A free stay skips the card and balance checks.
+ * (card mode), a balance unknown or too low (wallet mode). A free stay skips the card and balance
+ * checks. An unknown balance is never taken for a low one.
  */
 export function payCheck(state: PayState): PayCheck {
   if (flagOn(state.parking.appDisableTemporal)) return 'closed';
   const wallet = state.paymentType === WALLET_MODE;
   if (state.price > 0 && !wallet && !state.hasCard) return 'select-card';
-  if (state.price > 0 && wallet && (state.balance ?? 0) < state.price) return 'low-balance';
+  if (state.price > 0 && wallet) {
+    const balance = plainAmount(state.balance, { signed: true });
+    if (balance === undefined) return 'balance-unknown';
+    if (balance < state.price) return 'low-balance';
+  }
   return 'confirm';
 }
 
@@ -172,9 +181,26 @@ export function jsonObject<T extends object>(text: unknown): T | undefined {
   }
 }
 
-/** A stay to pay: its amount in cents, read as a number, is above 0; anything else is a free stay. */
-export function stayToPay(stay: Pick<StayAccount, 'amount'>): boolean {
-  return (numericValue(stay.amount) ?? 0) > 0;
+/** What the server's stay asks, against the price the traveller confirmed. */
+export type StayAmount =
+  /** The server booked it free: nothing to charge, nothing to confirm. */
+  | { kind: 'free' }
+  /** The amount the traveller confirmed, in cents: the card may be charged. */
+  | { kind: 'to-pay'; cents: number }
+  /** Another amount than the one confirmed: nothing is charged, the price is asked for again. */
+  | { kind: 'changed'; cents: number }
+  /** No readable amount: an error, never a free stay. */
+  | { kind: 'unreadable' };
+
+/**
+ * The server's amount of a stay (whole cents) against the price the traveller confirmed (currency
+ * units). Only a readable 0 is a free stay; a card is charged only for the confirmed price × 100.
+ */
+export function stayAmount(stay: Pick<StayAccount, 'amount'>, confirmedPrice: number): StayAmount {
+  const cents = plainAmount(stay.amount);
+  if (cents === undefined) return { kind: 'unreadable' };
+  if (cents === 0) return { kind: 'free' };
+  return cents === unitsToCents(confirmedPrice) ? { kind: 'to-pay', cents } : { kind: 'changed', cents };
 }
 
 /** The client secret of a payment intent text; undefined when there is no intent or no secret. */

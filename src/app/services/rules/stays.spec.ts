@@ -10,11 +10,12 @@ import {
   transactionHeader,
   usableReservation,
 } from './stays';
+import { formatLocaleDate } from './dates';
 
 const at = (text: string) => new Date(text.replace(' ', 'T')).getTime();
 /** A parser that rejects the server's form, as some web views do. */
 const rejecting = () => new Date(Number.NaN);
-const day = (y: number, m: number, d: number) => new Date(y, m - 1, d).toLocaleDateString();
+const day = (y: number, m: number, d: number) => formatLocaleDate(new Date(y, m - 1, d));
 
 describe('loose comparisons', () => {
   it.each([
@@ -44,12 +45,16 @@ describe('list card header', () => {
   ])('type %s takes the %s form', (type, form) => expect(cardForm(type)).toBe(form));
 
   it.each([
-    [1250, true, 'ENTRY', '12.50 €'],
-    [0, false, 'EXPENDITURE', '0.00 €'],
-    [-250, false, 'EXPENDITURE', '-2.50 €'],
-    [undefined, false, 'EXPENDITURE', ''],
-  ])('movement of %s cents: entry %s', (cents, entry, label, amount) =>
-    expect(transactionHeader(cents, '€')).toEqual({ entry, label, amount }),
+    [1250, 'in', 'ENTRY', '12.50 €'],
+    ['1250', 'in', 'ENTRY', '12.50 €'],
+    [0, 'out', 'EXPENDITURE', '0.00 €'],
+    [-250, 'out', 'EXPENDITURE', '-2.50 €'],
+    [undefined, 'unknown', 'TRANSACTION', ''],
+    [null, 'unknown', 'TRANSACTION', ''],
+    ['', 'unknown', 'TRANSACTION', ''],
+    ['abc', 'unknown', 'TRANSACTION', ''],
+  ])('movement of %j cents: %s', (cents, direction, label, amount) =>
+    expect(transactionHeader(cents, '€')).toEqual({ direction, label, amount }),
   );
 });
 

@@ -9,6 +9,7 @@ import {
   addDays,
   DateParser,
   formatLocaleDate,
+  DurationUnits,
   getPrettyTime,
   isValidDate,
   localeDate,
@@ -48,17 +49,27 @@ export function cardForm(type: string | null | undefined): CardForm {
   return type === 'transactions' || type === 'tickets' ? type : 'default';
 }
 
-/** The header of a wallet movement: money in above 0, money out otherwise (0 included). */
+/**
+ * The header of a wallet movement: money in above 0, money out otherwise (0 included), and a
+ * neutral one when the amount cannot be read (it may have gone either way).
+ */
 export interface TransactionHeader {
-  entry: boolean;
-  /** The translation key of "Entry" or "Expense". */
-  label: 'ENTRY' | 'EXPENDITURE';
+  direction: 'in' | 'out' | 'unknown';
+  /** The translation key of "Entry", "Expense" or the neutral "Transaction". */
+  label: 'ENTRY' | 'EXPENDITURE' | 'TRANSACTION';
   amount: string;
 }
 
+const TRANSACTION_LABELS = { in: 'ENTRY', out: 'EXPENDITURE', unknown: 'TRANSACTION' } as const;
+
 export function transactionHeader(cents: unknown, currency: string): TransactionHeader {
-  const entry = (numericValue(cents) ?? 0) > 0;
-  return { entry, label: entry ? 'ENTRY' : 'EXPENDITURE', amount: moneyText(centsAmount(cents), currency) };
+  const value = numericValue(cents);
+  const direction = value === undefined ? 'unknown' : value > 0 ? 'in' : 'out';
+  return {
+    direction,
+    label: TRANSACTION_LABELS[direction],
+    amount: moneyText(centsAmount(cents), currency),
+  };
 }
 
 // Payments list.
@@ -182,13 +193,14 @@ export function runningTexts(
   now: number,
   hasAmount: boolean,
   priceTimeMin: unknown,
+  units?: DurationUnits,
 ): RunningTexts {
   const elapsed = timeDifference(start, now);
   const left = timeDifference(now, end);
   const price = numericValue(priceTimeMin);
   return {
-    chargingTime: getPrettyTime(elapsed),
-    leftTime: getPrettyTime(left),
+    chargingTime: getPrettyTime(elapsed, units),
+    leftTime: getPrettyTime(left, units),
     amountCont:
       hasAmount && elapsed !== undefined && price !== undefined ? ((elapsed / 60) * price).toFixed(2) : '',
   };

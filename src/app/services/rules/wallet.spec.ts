@@ -15,12 +15,15 @@ import {
 describe('balance', () => {
   it.each([
     [-0.01, BALANCE_COLOURS.negative, '-0.01'],
-    [0, BALANCE_COLOURS.zero, '0'],
+    [0, BALANCE_COLOURS.zero, '0.00'],
     [0.01, BALANCE_COLOURS.positive, '0.01'],
-    [12.5, BALANCE_COLOURS.positive, '12.5'],
-    [3, BALANCE_COLOURS.positive, '3'],
+    [42.5, BALANCE_COLOURS.positive, '42.50'],
+    [3, BALANCE_COLOURS.positive, '3.00'],
+    // Unknown shows no amount and no colour, never 0.
     [undefined, undefined, ''],
+    [null, undefined, ''],
     [Number.NaN, undefined, ''],
+    [1e21, undefined, ''],
   ])('%s shows in %s as "%s"', (balance, colour, text) => {
     expect(balanceColour(balance)).toBe(colour);
     expect(balanceText(balance)).toBe(text);

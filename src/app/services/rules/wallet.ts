@@ -5,6 +5,7 @@
 import type { DeleteCardResponse, WalletTopUpResponse, WalletTransaction } from '../api.records';
 import { NumberOrText } from '../records';
 import { classifyAnswer, isNoAnswer } from './answer';
+import { plainAmount } from './money';
 import { numericValue } from './numbers';
 import type { ElementListItem } from './stays';
 
@@ -12,16 +13,16 @@ export const BALANCE_COLOURS = { negative: '#f53838', zero: '#f58900', positive:
 
 /** The colour of the balance text: red below 0, amber at 0, green above; none while it is unknown. */
 export function balanceColour(balance: unknown): string | undefined {
-  const value = numericValue(balance);
+  const value = plainAmount(balance, { signed: true });
   if (value === undefined) return undefined;
   if (value < 0) return BALANCE_COLOURS.negative;
   return value === 0 ? BALANCE_COLOURS.zero : BALANCE_COLOURS.positive;
 }
 
-/** The balance as the number prints (12.5, 3, -0.01); the empty text while it is unknown. */
+/** The balance with two decimals (12.50, 3.00, -0.01); the empty text while it is unknown. */
 export function balanceText(balance: unknown): string {
-  const value = numericValue(balance);
-  return value === undefined ? '' : String(value);
+  const value = plainAmount(balance, { signed: true });
+  return value === undefined ? '' : value.toFixed(2);
 }
 
 /** The top-up amount in whole currency units, and the stepper's bounds. */

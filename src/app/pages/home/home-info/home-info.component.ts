@@ -13,6 +13,7 @@ import {
 } from '@angular/core';
 import { IonButton, PopoverController } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
+import { MapUnavailableComponent } from '../../../components/map-unavailable/map-unavailable.component';
 import { PopoverComponent } from '../../../components/popover/popover.component';
 import { LayoutService } from '../../../services/layout.service';
 import { LocationService } from '../../../services/location.service';
@@ -51,7 +52,7 @@ export const AREA_CLUSTER_MAX_ZOOM = 10;
   selector: 'app-home-info',
   templateUrl: './home-info.component.html',
   styleUrls: ['./home-info.component.scss'],
-  imports: [NgStyle, IonButton, TranslatePipe],
+  imports: [NgStyle, IonButton, MapUnavailableComponent, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomeInfoComponent implements OnChanges, OnDestroy {
@@ -69,6 +70,8 @@ export class HomeInfoComponent implements OnChanges, OnDestroy {
   readonly drawing = input(0);
 
   MAP: MapView | undefined;
+  /** The maps SDK could not be loaded for the current drawing: the box says so instead of staying blank. */
+  mapMissing = false;
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
   private drawn = 0;
   private markers: MapMarker[] = [];
@@ -134,8 +137,11 @@ export class HomeInfoComponent implements OnChanges, OnDestroy {
     if (!area) return;
     this.clearDrawing();
     const element = this.mapElement().nativeElement;
+    this.mapMissing = false;
     const map = await this.CreateMap(element, area);
-    if (!map || drawing !== this.drawn || this.destroyed) return;
+    if (drawing !== this.drawn || this.destroyed) return;
+    this.mapMissing = !map;
+    if (!map) return;
     this.MAP = map;
     this.AdjustMapAndHideParkingsInfo(element);
     this.ShowMapAndMakers(map, area, user, drawing);

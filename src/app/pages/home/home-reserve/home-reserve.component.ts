@@ -14,6 +14,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { arrowDown, arrowUp } from 'ionicons/icons';
 import { CardListEntry, ParkingInfo } from '../../../services/records';
 import { HoldRepeat } from '../../../services/rules/hold-repeat';
+import { moneyText } from '../../../services/rules/money';
+import { balanceText } from '../../../services/rules/wallet';
 import { registerIcons } from '../../../services/rules/icon-aliases';
 import { flagOn } from '../../../services/rules/parking-info';
 import { NightCounts, entryDateText, maxNights, stayPriceRows } from '../../../services/rules/stay';
@@ -84,11 +86,14 @@ export class HomeReserveComponent implements OnDestroy {
     const max = this.maxDays();
     return max === undefined ? undefined : max * HOURS_PER_NIGHT;
   });
-  /** The balance covers the known price; undefined while the price is unknown. */
+  /** The balance covers the known price; undefined while the price or the balance is unknown. */
   readonly balanceEnough = computed(() => {
     const price = this.price();
-    return price === null ? undefined : price <= (this.balance() ?? 0);
+    const balance = this.balance();
+    return price === null || balance === undefined ? undefined : price <= balance;
   });
+  /** The balance with two decimals and the currency. */
+  readonly balanceShown = computed(() => moneyText(balanceText(this.balance()), this.currency()));
 
   constructor() {
     registerIcons({ arrowDown, arrowUp });
@@ -110,12 +115,13 @@ export class HomeReserveComponent implements OnDestroy {
     this.held.stop();
   }
 
+  /** A click on up: a step of its own, unless it ends a hold that has stepped already. */
   upDays(): void {
-    if (!this.upDisabled()) this.up.emit();
+    if (this.held.tap() && !this.upDisabled()) this.up.emit();
   }
 
   downDays(): void {
-    if (!this.downDisabled()) this.down.emit();
+    if (this.held.tap() && !this.downDisabled()) this.down.emit();
   }
 
   chooseCard(value: unknown): void {

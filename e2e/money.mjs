@@ -1,0 +1,155 @@
+// Shared steps of the money fault suites (e2e/tests/money-*.e2e.mjs): what the stand-in holds for
+// the development account (charges at its card processor, stays, top-ups, cards, balance), the
+// alerts of the app, and the faults a case arms.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { takenCharges } from '../standin/api/processor.ts';
+
+export const spanish = JSON.parse(
+  readFileSync(new URL('../src/assets/i18n/locale-es.json', import.meta.url), 'utf8'),
+);
+
+/** The development account the development build signs in. */
+export const DEVELOPER = 1001;
+
+/** How long an overlay may stay on screen once a flow has ended. */
+export const OVERLAY_LIMIT_MS = 20_000;
+
+/** The endpoints of the money flows, as faults name them. */
+export const ENDPOINT = {
+  stay: 'create_payment_intent',
+  confirm: 'confirm_payment_intent',
+  walletStay: 'payments/create_account_reservation_with_wallet',
+  topUp: 'payments/create_payment_intent_wallet',
+  check: 'payments/check_payment_wallet',
+  setup: 'payments/setup_intent',
+  customer: 'payments/create_customer',
+  userInfo: 'users/show',
+  charge: 'stripe/payment_intents/confirm',
+  cardSetup: 'stripe/setup_intents/confirm',
+};
+
+/** The faults of the tables: before the server acts, or after it (its answer lost). */
+export const fault = {
+  noAnswer: (endpoint, times = 1) => ({ endpoint, mode: 'drop', times }),
+  status5xx: (endpoint) => ({ endpoint, mode: 'status', status: 503 }),
+  errorAnswer: (endpoint) => ({ endpoint, mode: 'error', code: -1, message: 'Injected error' }),
+  lostAfter: (endpoint) => ({ endpoint, mode: 'drop', after: true }),
+  pageAfter: (endpoint) => ({ endpoint, mode: 'html', status: 502, after: true }),
+  slow: (endpoint, ms) => ({ endpoint, mode: 'delay', ms }),
+};
+
+/** Arms the faults of a case, letting the harness pass the requests they drop on purpose. */
+export function arm(app, faults) {
+  for (const armed of faults) {
+    app.standin.injectFault(armed);
+    // The processor's paths carry the intent: /stripe/v1/payment_intents/<id>/confirm.
+    const piece = armed.endpoint.replace(/^stripe\/(\w+)\/confirm$/, '$1/');
+    if (armed.mode === 'drop') app.allowDroppedRequests(piece);
+  }
+}
+
+/**
+ * What the stand-in holds for the development account beyond what it held when this was called:
+ * the charges its card processor took and kept, the stays paid and pending, the top-ups credited,
+ * the cards and the balance in cents. Call it at the start of a case (after the reset).
+ */
+export function counter(standin) {
+  const before = new Set(standin.state.stays.map((stay) => stay.id));
+  return () => {
+    const state = standin.state;
+    const stays = state.stays.filter(
+      (stay) => stay.user_id === DEVELOPER && !before.has(stay.id) && !stay.canceled_at,
+    );
+    const user = state.users.get(DEVELOPER);
+    return {
+      charges: takenCharges(state, DEVELOPER).length,
+      paid: stays.filter((stay) => stay.status === 'paid').length,
+      pending: stays.filter((stay) => stay.status === 'pending').length,
+      credited: [...state.topUps.values()].filter((topUp) => topUp.status === 'credited').length,
+      cards: user.cards.length,
+      wallet: user.wallet_amount,
+    };
+  };
+}
+
+/** The counts must be these (only the keys given); `what` names the case. */
+export function expectHeld(count, expected, what) {
+  const held = count();
+  const seen = Object.fromEntries(Object.keys(expected).map((key) => [key, held[key]]));
+  assert.deepEqual(seen, expected, what);
+}
+
+/** The visible alert's message. */
+export async function alertText(app) {
+  const message = await app.waitVisible('ion-alert .alert-message');
+  return (await message.innerText()).trim();
+}
+
+/** Waits for the alert with the text and closes it with its only button. */
+export async function closeAlert(app, text) {
+  await app.seeText(text, { exact: true });
+  await app.tap(app.page.locator('ion-alert button', { hasText: /^Ok$/i }).last());
+  await app.page.locator('ion-alert').waitFor({ state: 'detached' });
+}
+
+/** No loading overlay is left on screen. */
+export async function noOverlayLeft(app) {
+  await app.page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0, undefined, {
+    timeout: OVERLAY_LIMIT_MS,
+  });
+}
+
+/**
+ * Runs the page's clock ahead (its fake timers: a retry's wait, the request time limit) in steps,
+ * giving the page time to act between them, until `done()` holds or `maxMs` have passed on it.
+ * The page must have installed the clock (`app.page.clock.install()`) before it opened.
+ */
+export async function runClockUntil(app, done, { maxMs = 40_000, step = 500 } = {}) {
+  for (let ran = 0; ran < maxMs; ran += step) {
+    if (await done()) return;
+    await app.page.clock.runFor(step);
+    await app.page.waitForTimeout(25);
+  }
+}
+
+/** An alert is on screen. */
+export const alertShown = (app) => () => app.page.locator('ion-alert').first().isVisible();
+
+/** The home page's pay button. */
+export const payButton = (app) => app.page.locator('app-home ion-footer ion-button.pay');
+
+/** Waits until the pay button shows an amount and can be tapped. */
+export async function priced(app) {
+  await app.page.waitForFunction(
+    () => {
+      const button = document.querySelector('app-home ion-footer ion-button.pay');
+      return !!button && !button.disabled && / - \d+\.\d{2} /.test(button.textContent ?? '');
+    },
+    undefined,
+    { timeout: 15_000 },
+  );
+}
+
+/** The app's start, on the home page of the nearest area with its price. */
+export async function openHome(app) {
+  await app.open();
+  await app.waitForRoute('home');
+  await priced(app);
+}
+
+/** The pay button, then OK in the confirmation dialog. */
+export async function pay(app) {
+  await app.tap(payButton(app));
+  await app.seeText(spanish.ARE_YOU_SURE_PAY);
+  await app.tap(app.page.locator('ion-alert button', { hasText: /^OK$/ }));
+}
+
+/** The app's start, then the wallet page through the side menu. */
+export async function openWallet(app) {
+  await app.open();
+  await app.waitForRoute('home');
+  await app.tap(app.page.locator('ion-menu-button:visible'));
+  await app.tap(app.page.locator('ion-menu [data-testid="menu-wallet"]'));
+  await app.waitForRoute('wallet');
+}

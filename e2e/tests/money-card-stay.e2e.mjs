@@ -1,0 +1,230 @@
+// The fault suite of a stay paid by card: every case counts the charges at the stand-in's card
+// processor and the stays it holds, and reads what the screen says. One intended payment is never
+// charged twice; a charge without a paid stay is only left when the screen says so.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { e2eSuite } from '../harness.mjs';
+import {
+  alertShown,
+  arm,
+  closeAlert,
+  counter,
+  ENDPOINT,
+  expectHeld,
+  fault,
+  noOverlayLeft,
+  openHome,
+  pay,
+  payButton,
+  priced,
+  runClockUntil,
+  spanish,
+} from '../money.mjs';
+
+const app = e2eSuite({ build: 'dev', resetBetweenTests: true });
+
+const TARRAGONA = "ÀREA D'AUTOCARAVANES PORT DE TARRAGONA";
+
+async function confirmed() {
+  await app.waitForRoute('reservation-confirmation');
+  await app.seeText(spanish.CONGRATULATIONS);
+}
+
+const wrong = spanish.ALERTS.SOMETHING_WRONG;
+const unconfirmed = spanish.ALERTS.STAY_PAYMENT_UNCONFIRMED;
+const DONE = { charges: 1, paid: 1, pending: 0 };
+
+/**
+ * [case, faults, what the first tap ends in (null: the confirmation page), what is held then,
+ *  how the traveller goes on ("pay": a new tap and the dialog; "finish": a tap that finishes it)].
+ */
+const FAULTS = [
+  [
+    'no answer to the stay request',
+    [fault.noAnswer(ENDPOINT.stay)],
+    wrong,
+    { charges: 0, paid: 0, pending: 0 },
+    'pay',
+  ],
+  [
+    'a 5xx to the stay request',
+    [fault.status5xx(ENDPOINT.stay)],
+    wrong,
+    { charges: 0, paid: 0, pending: 0 },
+    'pay',
+  ],
+  [
+    'the stay answer lost after the stay was made',
+    [fault.lostAfter(ENDPOINT.stay)],
+    wrong,
+    { charges: 0, paid: 0, pending: 1 },
+    'pay',
+  ],
+  ['no answer from Stripe', [fault.noAnswer(ENDPOINT.charge)], null, DONE],
+  ['a 5xx from Stripe', [fault.status5xx(ENDPOINT.charge)], null, DONE],
+  ['Stripe’s answer lost after the charge', [fault.lostAfter(ENDPOINT.charge)], null, DONE],
+  ['a 502 page from Stripe after the charge', [fault.pageAfter(ENDPOINT.charge)], null, DONE],
+  ['no answer to the confirmation', [fault.noAnswer(ENDPOINT.confirm)], null, DONE],
+  ['a 5xx to the confirmation', [fault.status5xx(ENDPOINT.confirm)], null, DONE],
+  ['an error answer to the confirmation', [fault.errorAnswer(ENDPOINT.confirm)], null, DONE],
+  ['the confirmation answer lost after confirming', [fault.lostAfter(ENDPOINT.confirm)], null, DONE],
+  ['a 502 page after confirming', [fault.pageAfter(ENDPOINT.confirm)], null, DONE],
+  [
+    'the server down for the whole confirmation',
+    [fault.noAnswer(ENDPOINT.confirm, 4)],
+    unconfirmed,
+    { charges: 1, paid: 0, pending: 1 },
+    'finish',
+  ],
+  [
+    'Stripe down for the whole card step',
+    [fault.noAnswer(ENDPOINT.charge, 4)],
+    unconfirmed,
+    { charges: 0, paid: 0, pending: 1 },
+    'finish',
+  ],
+];
+
+describe('faults at each step', () => {
+  for (const [name, faults, firstAlert, firstHeld, next] of FAULTS) {
+    it(name, async () => {
+      const count = counter(app.standin);
+      await app.page.clock.install();
+      await openHome(app);
+      arm(app, faults);
+      await pay(app);
+      if (firstAlert) {
+        // The retries' waits pass on the page's clock.
+        await runClockUntil(app, alertShown(app));
+        await closeAlert(app, firstAlert);
+        expectHeld(count, firstHeld, `${name}: after the first tap`);
+        await priced(app);
+        if (next === 'pay') await pay(app);
+        else await app.tap(payButton(app));
+      }
+      await runClockUntil(app, () => app.page.url().endsWith('/reservation-confirmation'));
+      await confirmed();
+      expectHeld(count, DONE, name);
+      const account = await app.page.evaluate(() => window.history.state?.account);
+      assert.equal(
+        account?.id,
+        app.standin.state.stays.find((stay) => stay.status === 'paid' && stay.intent)?.id,
+      );
+      await noOverlayLeft(app);
+      await app.screenshot('end');
+    });
+  }
+});
+
+it('double and triple taps pay once', async () => {
+  const count = counter(app.standin);
+  await openHome(app);
+  // Three taps in one go, before the dialog has had time to open; then three on its OK.
+  await payButton(app).evaluate((button) => [1, 2, 3].forEach(() => button.click()));
+  await app.seeText(spanish.ARE_YOU_SURE_PAY);
+  assert.equal(await app.page.locator('ion-alert').count(), 1, 'one dialog');
+  const ok = app.page.locator('ion-alert button', { hasText: /^OK$/ });
+  await ok.evaluate((button) => [1, 2, 3].forEach(() => button.click()));
+  await confirmed();
+  expectHeld(count, DONE, 'taps');
+  assert.equal(app.apiRequests(ENDPOINT.stay).length, 1);
+  await noOverlayLeft(app);
+});
+
+it('a slow confirmation while the traveller goes back and comes back: one charge, one stay', async () => {
+  const count = counter(app.standin);
+  await app.open('/list');
+  const card = app.page.locator('ion-card.parking-card', { hasText: TARRAGONA });
+  await app.tap(card.locator('ion-button.park'));
+  await app.waitForRoute('home');
+  await priced(app);
+  arm(app, [fault.slow(ENDPOINT.confirm, 4000)]);
+  await pay(app);
+  await app.waitForApiRequest(ENDPOINT.confirm);
+  // Back under the overlay (the hardware button), and the same area again on a new home page.
+  await app.page.evaluate(() => history.back());
+  await app.waitForRoute('list');
+  await card.locator('ion-button.park').dispatchEvent('click');
+  await app.waitForRoute('home');
+  await app.waitVisible(payButton(app));
+  assert.equal(await payButton(app).evaluate((button) => button.disabled), true, 'one payment at a time');
+  await payButton(app).dispatchEvent('click');
+  await confirmed();
+  expectHeld(count, DONE, 'slow');
+  assert.equal(app.apiRequests(ENDPOINT.stay).length, 1);
+  await noOverlayLeft(app);
+});
+
+it('a confirmation that never answers ends at the time limit and is asked again', async () => {
+  const count = counter(app.standin);
+  await app.page.clock.install();
+  await openHome(app);
+  arm(app, [fault.slow(ENDPOINT.confirm, 60_000)]);
+  await pay(app);
+  await app.waitForApiRequest(ENDPOINT.confirm);
+  await runClockUntil(app, () => app.page.url().endsWith('/reservation-confirmation'));
+  await confirmed();
+  expectHeld(count, DONE, 'time limit');
+  assert.equal(app.apiRequests(ENDPOINT.confirm).length, 2);
+});
+
+it('a declined card charges nothing; the same stay is then paid with another card', async () => {
+  // Stripe's insufficient-funds test card, saved for the traveller beforehand.
+  app.standin.state.users.get(1001).cards.push({
+    payment_method: 'pm_card_visa_chargeDeclinedInsufficientFunds',
+    brand: 'visa',
+    last4: '9995',
+    exp: [12, 2031],
+  });
+  const count = counter(app.standin);
+  await openHome(app);
+  const pick = async (last4) => {
+    await app.tap(app.page.locator('app-home ion-select.cards'));
+    await app.tap(app.page.locator('ion-alert .alert-radio-label', { hasText: last4 }));
+    await app.tap(app.page.locator('ion-alert button', { hasText: /^Ok$/ }));
+    await app.page.locator('ion-alert').waitFor({ state: 'detached' });
+  };
+  await pick('9995');
+  await pay(app);
+  await closeAlert(app, spanish.ALERTS.CREDITCARD_FAIL);
+  expectHeld(count, { charges: 0, paid: 0, pending: 1 }, 'declined');
+  await pick('4242');
+  await pay(app);
+  await confirmed();
+  expectHeld(count, DONE, 'another card');
+  assert.equal(app.standin.state.charges.filter((charge) => charge.status === 'failed').length, 1);
+});
+
+it('a server amount other than the price shown charges nothing; the new price is paid with a new tap', async () => {
+  const count = counter(app.standin);
+  await app.open();
+  await app.waitForRoute('home');
+  await app.seeText(TARRAGONA);
+  await priced(app);
+  // The next price answer is not the server's amount for the stay.
+  arm(app, [{ endpoint: 'get_price_parking', mode: 'json', body: { price: 99, days_base: 1 } }]);
+  await app.tap(app.page.locator('app-home ion-segment-button[value="info"]'));
+  await app.tap(app.page.locator('app-home ion-segment-button[value="reserve"]'));
+  await app.page.waitForFunction(() =>
+    document.querySelector('app-home ion-footer ion-button.pay')?.textContent?.includes('99.00'),
+  );
+  const created = app.page.waitForResponse((response) => response.url().includes(ENDPOINT.stay));
+  await pay(app);
+  await created;
+  const amount = app.standin.state.stays.find((stay) => stay.status === 'pending')?.amount;
+  await closeAlert(
+    app,
+    spanish.ALERTS.STAY_AMOUNT_CHANGED.replace('{{amount}}', `${(amount / 100).toFixed(2)} €`),
+  );
+  expectHeld(count, { charges: 0, paid: 0, pending: 1 }, 'changed');
+  await app.page.waitForFunction(
+    (cents) =>
+      document
+        .querySelector('app-home ion-footer ion-button.pay')
+        ?.textContent?.includes(`${(cents / 100).toFixed(2)} €`),
+    amount,
+  );
+  await pay(app);
+  await confirmed();
+  expectHeld(count, DONE, 'new price');
+});

@@ -1,0 +1,53 @@
+/**
+ * Rules of the money flows: what a Stripe confirmation tells, and how a step that must end once the
+ * card has been charged is tried again.
+ */
+import type { CardPaymentResult, CardSetupResult } from '../platform/stripe.adapter';
+import { delay } from './delay';
+
+/** What a card-payment confirmation says of the card. */
+export type CardStep =
+  /** Charged: now, or already before (Stripe answers the unexpected state of a succeeded intent). */
+  | 'taken'
+  /** Refused: declined, or not sent at all. Nothing was charged. */
+  | 'refused'
+  /** No answer from Stripe: the card may have been charged. */
+  | 'unknown';
+
+/** Stripe's error types for a request whose answer did not arrive or could not be read. */
+const NO_ANSWER_TYPES = new Set(['api_connection_error', 'api_error']);
+
+export function cardPaymentStep(result: CardPaymentResult): CardStep {
+  if (!result.error || result.paymentIntent?.status === 'succeeded') return 'taken';
+  return NO_ANSWER_TYPES.has(result.error.type ?? '') ? 'unknown' : 'refused';
+}
+
+/**
+ * The card a setup saved: that of the answer, or of a setup intent that had already succeeded
+ * (its answer was lost the first time). Undefined when no card was saved.
+ */
+export function savedPaymentMethod(result: CardSetupResult): string | undefined {
+  const intent = result.setupIntent;
+  if (!intent?.payment_method) return undefined;
+  return !result.error || intent.status === 'succeeded' ? intent.payment_method : undefined;
+}
+
+/** The waits before each further try of a step that must end: a few tries, each wait longer. */
+export const SETTLE_RETRY_WAITS_MS: readonly number[] = [1000, 2000, 4000];
+
+/**
+ * Runs `step` until it gives a result (anything but undefined), waiting `waits` between the tries;
+ * undefined once every try gave none, or as soon as `stop` says the flow is no longer wanted.
+ */
+export async function settle<T>(
+  step: () => Promise<T | undefined>,
+  stop: () => boolean = () => false,
+  waits: readonly number[] = SETTLE_RETRY_WAITS_MS,
+): Promise<T | undefined> {
+  for (let attempt = 0; ; attempt++) {
+    const result = await step();
+    if (result !== undefined || attempt >= waits.length || stop()) return result;
+    await delay(waits[attempt]);
+    if (stop()) return undefined;
+  }
+}
