@@ -47,11 +47,15 @@ function randomPassphrase(): string {
 export class CapacitorSqlAdapter implements SqlAdapter {
   private connectionManager?: Promise<SQLiteConnection>;
 
-  async open(name: string): Promise<SqlDatabase> {
+  private sqlite(): Promise<SQLiteConnection> {
     this.connectionManager ??= import('@capacitor-community/sqlite').then(
       ({ CapacitorSQLite, SQLiteConnection }) => new SQLiteConnection(CapacitorSQLite),
     );
-    const sqlite = await this.connectionManager;
+    return this.connectionManager;
+  }
+
+  async open(name: string): Promise<SqlDatabase> {
+    const sqlite = await this.sqlite();
     const base = name.replace(/\.db$/, '');
     if (!(await sqlite.isSecretStored()).result) {
       await sqlite.setEncryptionSecret(randomPassphrase());
@@ -74,13 +78,14 @@ export class CapacitorSqlAdapter implements SqlAdapter {
   }
 
   async remove(name: string): Promise<void> {
+    const sqlite = await this.sqlite();
     const base = name.replace(/\.db$/, '');
-    const connected = (await this.sqlite.isConnection(base, false)).result === true;
+    const connected = (await sqlite.isConnection(base, false)).result === true;
     const connection = connected
-      ? await this.sqlite.retrieveConnection(base, false)
-      : await this.sqlite.createConnection(base, false, 'no-encryption', 1, false);
+      ? await sqlite.retrieveConnection(base, false)
+      : await sqlite.createConnection(base, false, 'no-encryption', 1, false);
     await connection.delete();
-    await this.sqlite.closeConnection(base, false).catch(() => undefined);
+    await sqlite.closeConnection(base, false).catch(() => undefined);
   }
 }
 
