@@ -48,13 +48,12 @@ describe('more rows of a long list', () => {
   it('draws a first batch, and one batch more each time the scroll comes near the end, until all are drawn', async () => {
     const { fixture, root, rows } = render(0);
     expect(rows()).toBe(ROW_BATCH);
-    const scroll = root.querySelector('ion-infinite-scroll')!;
     for (const expected of [2 * ROW_BATCH, 3 * ROW_BATCH, 3 * ROW_BATCH + 1]) {
-      scroll.dispatchEvent(new CustomEvent('ionInfinite'));
+      root.querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite'));
       fixture.detectChanges();
       expect(rows()).toBe(expected);
     }
-    expect((scroll as HTMLIonInfiniteScrollElement).disabled).toBe(true);
+    expect(root.querySelector('ion-infinite-scroll')).toBeNull();
   });
 
   it('keeps growing, frame by frame, while the end of what is drawn is in sight on a tall screen', async () => {

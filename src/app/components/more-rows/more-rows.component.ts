@@ -14,10 +14,13 @@ export const ROWS_AHEAD_PX = 1200;
  */
 @Component({
   selector: 'app-more-rows',
+  // Gone once every row is drawn: nothing of it is left at the foot of a complete list.
   template: `
-    <ion-infinite-scroll [threshold]="ahead" [disabled]="shown() >= total()" (ionInfinite)="grow($event)">
-      <ion-infinite-scroll-content></ion-infinite-scroll-content>
-    </ion-infinite-scroll>
+    @if (shown() < total()) {
+      <ion-infinite-scroll [threshold]="ahead" (ionInfinite)="grow($event)">
+        <ion-infinite-scroll-content></ion-infinite-scroll-content>
+      </ion-infinite-scroll>
+    }
   `,
   imports: [IonInfiniteScroll, IonInfiniteScrollContent],
 })

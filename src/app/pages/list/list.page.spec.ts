@@ -244,7 +244,7 @@ describe('ListPage', () => {
       expect(cards()).toHaveLength(2 * ROW_BATCH);
       await scrollNearTheEnd();
       expect(names()).toEqual(many.map((area) => area.name!.toUpperCase()));
-      expect((root.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement).disabled).toBe(true);
+      expect(root.querySelector('ion-infinite-scroll')).toBeNull();
     });
 
     it('searches every area, drawn or not, and a new search starts again from the first rows', async () => {
