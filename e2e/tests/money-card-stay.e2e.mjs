@@ -201,9 +201,12 @@ it('a server amount other than the price shown charges nothing; the new price is
   await app.waitForRoute('home');
   await app.seeText(TARRAGONA);
   await priced(app);
+  // The info face prices the stay as well: its answer comes first, whatever the pace of the taps.
+  const infoPriced = app.waitForApiRequest('get_price_parking');
+  await app.tap(app.page.locator('app-home ion-segment-button[value="info"]'));
+  await (await infoPriced).response();
   // The next price answer is not the server's amount for the stay.
   arm(app, [{ endpoint: 'get_price_parking', mode: 'json', body: { price: 99, days_base: 1 } }]);
-  await app.tap(app.page.locator('app-home ion-segment-button[value="info"]'));
   await app.tap(app.page.locator('app-home ion-segment-button[value="reserve"]'));
   await app.page.waitForFunction(() =>
     document.querySelector('app-home ion-footer ion-button.pay')?.textContent?.includes('99.00'),
