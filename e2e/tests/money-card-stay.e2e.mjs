@@ -116,6 +116,32 @@ describe('faults at each step', () => {
   }
 });
 
+it('a payment left unconfirmed before midnight is finished by the next tap after it, not paid again', async () => {
+  const count = counter(app.standin);
+  const today = new Date();
+  await app.page.clock.install({
+    time: new Date(today.getFullYear(), today.getMonth(), today.getDate(), 23, 59, 20),
+  });
+  await openHome(app);
+  arm(app, [fault.noAnswer(ENDPOINT.confirm, 4)]);
+  await pay(app);
+  await runClockUntil(app, alertShown(app));
+  await closeAlert(app, unconfirmed);
+  expectHeld(count, { charges: 1, paid: 0, pending: 1 }, 'before midnight');
+  await app.page.clock.fastForward(60_000);
+  assert.equal(
+    await app.page.evaluate(() => new Date().getDate()),
+    new Date(today.getTime() + 86_400_000).getDate(),
+  );
+  // The new day's tap finishes the evening's payment: no dialog, no second stay, no second charge.
+  await app.tap(payButton(app));
+  await runClockUntil(app, () => app.page.url().endsWith('/reservation-confirmation'));
+  await confirmed();
+  expectHeld(count, DONE, 'after midnight');
+  assert.equal(app.apiRequests(ENDPOINT.stay).length, 1);
+  await noOverlayLeft(app);
+});
+
 it('double and triple taps pay once', async () => {
   const count = counter(app.standin);
   await openHome(app);

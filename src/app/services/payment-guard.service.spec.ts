@@ -18,7 +18,6 @@ describe('PaymentGuard', () => {
   const stay = (change: Partial<StartedStay> = {}): StartedStay => ({
     userId: 1001,
     parkingId: 1,
-    entryDay: '05-3-2025',
     accountId: 77,
     secret: 'pi_1_secret_a',
     client: client(),
@@ -36,21 +35,20 @@ describe('PaymentGuard', () => {
     expect(guard.begin('top-up')).toBe(true);
   });
 
-  it('keeps a started stay for its user, area and entry day until it is settled', () => {
+  it('keeps a started stay for its user and area until it is settled', () => {
     const started = stay();
     guard.keepStay(started);
-    expect(guard.stayFor('1001', '1', '05-3-2025')).toBe(started);
-    expect(guard.stayFor(1002, 1, '05-3-2025')).toBeUndefined();
-    expect(guard.stayFor(1001, 2, '05-3-2025')).toBeUndefined();
-    expect(guard.stayFor(1001, 1, '06-3-2025')).toBeUndefined();
+    expect(guard.stayFor('1001', '1')).toBe(started);
+    expect(guard.stayFor(1002, 1)).toBeUndefined();
+    expect(guard.stayFor(1001, 2)).toBeUndefined();
 
     // Settling an older payment of the same stay leaves the newer one.
     const newer = stay({ accountId: 78 });
     guard.keepStay(newer);
     guard.settledStay(started);
-    expect(guard.stayFor(1001, 1, '05-3-2025')).toBe(newer);
+    expect(guard.stayFor(1001, 1)).toBe(newer);
     guard.settledStay(newer);
-    expect(guard.stayFor(1001, 1, '05-3-2025')).toBeUndefined();
+    expect(guard.stayFor(1001, 1)).toBeUndefined();
   });
 
   it('keeps one started top-up per user', () => {

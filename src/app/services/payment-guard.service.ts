@@ -16,11 +16,9 @@ export interface StartedPayment {
   charged: boolean;
 }
 
-/** A stay whose card payment was started: the server's stay for one area and entry day. */
+/** A stay whose card payment was started: the server's stay at one area. */
 export interface StartedStay extends StartedPayment {
   parkingId: NumberOrText;
-  /** The entry day's request text ("05-3-2025"). */
-  entryDay: string;
   accountId: NumberOrText;
 }
 
@@ -31,8 +29,9 @@ export interface StartedTopUp extends StartedPayment {
 
 const idText = (id: NumberOrText | null | undefined) => String(id ?? '').trim();
 
-const stayKey = (userId: NumberOrText | null | undefined, parkingId: NumberOrText, entryDay: string) =>
-  `${idText(userId)}|${idText(parkingId)}|${entryDay}`;
+// By area, not by entry day: a tap after midnight still finishes the payment begun the evening before.
+const stayKey = (userId: NumberOrText | null | undefined, parkingId: NumberOrText) =>
+  `${idText(userId)}|${idText(parkingId)}`;
 
 /**
  * One payment at a time in the whole app, from the pay (or CHARGE) tap until the flow has ended,
@@ -65,21 +64,17 @@ export class PaymentGuard {
 
   /** Keeps a stay payment from before its card step until the server has confirmed the stay. */
   keepStay(payment: StartedStay): void {
-    this.stays.set(stayKey(payment.userId, payment.parkingId, payment.entryDay), payment);
+    this.stays.set(stayKey(payment.userId, payment.parkingId), payment);
   }
 
-  /** The unsettled stay payment of the user for the area and entry day, if any. */
-  stayFor(
-    userId: NumberOrText | null | undefined,
-    parkingId: NumberOrText,
-    entryDay: string,
-  ): StartedStay | undefined {
-    return this.stays.get(stayKey(userId, parkingId, entryDay));
+  /** The user's unsettled stay payment at the area, whatever its entry day, if any. */
+  stayFor(userId: NumberOrText | null | undefined, parkingId: NumberOrText): StartedStay | undefined {
+    return this.stays.get(stayKey(userId, parkingId));
   }
 
   /** The stay is settled (confirmed by the server, or its card refused): nothing is left to finish. */
   settledStay(payment: StartedStay): void {
-    const key = stayKey(payment.userId, payment.parkingId, payment.entryDay);
+    const key = stayKey(payment.userId, payment.parkingId);
     if (this.stays.get(key) === payment) this.stays.delete(key);
   }
 

@@ -405,21 +405,31 @@ describe('StayPayment', () => {
       expect(nav.navigateForward).toHaveBeenCalledTimes(1);
     });
 
-    it.each<[string, () => Partial<StayOrder>]>([
-      [
-        'another area',
-        () => ({
-          parking: { ...area, parkingId: 2 },
-          stripe: { parkingId: 2, client: Promise.resolve(stripe as unknown as StripeClient) },
-        }),
-      ],
-      ['another entry day', () => ({ entry: new Date(2025, 2, 6, 10).toISOString() })],
-    ])('an unsettled payment is not finished by a tap for %s', async (_, change) => {
+    it('an unsettled payment is not finished by a tap for another area', async () => {
       api['ConfirmPaymentIntent'].mockResolvedValue([]);
       await pay();
-      await pay(change());
+      await pay({
+        parking: { ...area, parkingId: 2 },
+        stripe: { parkingId: 2, client: Promise.resolve(stripe as unknown as StripeClient) },
+      });
       expect(api['CreatePaymentIntent']).toHaveBeenCalledTimes(2);
     });
+
+    it.each<[string, Partial<StayOrder>]>([
+      ['after midnight', { entry: new Date(2025, 2, 6, 0, 1).toISOString() }],
+      ['for other nights', { nights: 1, price: 12 }],
+    ])(
+      'an unsettled payment at the area is finished by the next tap %s, never paid again',
+      async (_, change) => {
+        api['ConfirmPaymentIntent'].mockResolvedValue([]);
+        await pay();
+        api['ConfirmPaymentIntent'].mockResolvedValue({ account: JSON.stringify({ id: 77, amount: 2400 }) });
+        await pay(change);
+        expect(api['CreatePaymentIntent']).toHaveBeenCalledTimes(1);
+        expect(api['ConfirmPaymentIntent']).toHaveBeenLastCalledWith(1, 77);
+        expect(nav.navigateForward).toHaveBeenCalledTimes(1);
+      },
+    );
 
     it.each([
       ['no client at all', undefined],

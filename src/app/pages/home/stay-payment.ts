@@ -94,8 +94,8 @@ export class StayPayment {
     const wallet = this.layout.PAYMENT_TYPE === WALLET_MODE;
     const dates = stayDates(order.entry, order.nights);
     if (!dates) return this.somethingWrong();
-    // A card payment of this area and day that the server has not confirmed is finished, not paid again.
-    const started = wallet ? undefined : this.guard.stayFor(user, order.parking.parkingId, dates.start);
+    // A card payment at this area that the server has not confirmed is finished, not paid again.
+    const started = wallet ? undefined : this.guard.stayFor(user, order.parking.parkingId);
     if (started) return this.resume(started, order.parking);
 
     if (wallet && order.price > 0 && !(await this.balanceReloaded(user))) return;
@@ -199,7 +199,6 @@ export class StayPayment {
     const started: StartedStay = {
       userId: user ?? '',
       parkingId: order.parking.parkingId,
-      entryDay: dates.start,
       accountId: stay.id,
       secret,
       client,
