@@ -86,11 +86,16 @@ export function newPaymentIntent(
   return intent;
 }
 
-/** Gives a card the intent may charge next: only before it has been charged. */
+/** Gives a card the intent may charge next: only before it has been charged or given up. */
 export function attachCard(intent: PaymentIntentRow, paymentMethod: string): void {
-  if (intent.status === 'succeeded') return;
+  if (intent.status === 'succeeded' || intent.status === 'canceled') return;
   intent.payment_method = paymentMethod;
   intent.status = 'requires_confirmation';
+}
+
+/** Gives an intent up before it was charged: confirming it later charges nothing. */
+export function cancelIntent(intent: PaymentIntentRow): void {
+  if (intent.status !== 'succeeded') intent.status = 'canceled';
 }
 
 /** Gives back what the intent took (the server could not book what it paid for). */
@@ -174,12 +179,14 @@ function confirmPayment(state: StandinState, id: string, form: URLSearchParams, 
   if (!intent || !sameClient(form, intent.client_secret, intent.publishable_key, intent.stripe_account)) {
     return noSuch('payment_intent', id);
   }
-  if (intent.status === 'succeeded') {
+  if (intent.status === 'succeeded' || intent.status === 'canceled') {
     return stripeError(400, {
       type: 'invalid_request_error',
       code: 'payment_intent_unexpected_state',
       message:
-        'You cannot confirm this PaymentIntent because it has already succeeded after being previously confirmed.',
+        intent.status === 'succeeded'
+          ? 'You cannot confirm this PaymentIntent because it has already succeeded after being previously confirmed.'
+          : 'You cannot confirm this PaymentIntent because it has a status of canceled.',
       payment_intent: paymentIntentView(intent),
     });
   }

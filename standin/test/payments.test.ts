@@ -167,6 +167,13 @@ describe('card stays asked for again', () => {
     const twoNights = await stay(1, 2);
     assert.notEqual(twoNights.account.id, oneNight.account.id);
     assert.notEqual(standin().state.stays.find((row) => row.id === oneNight.account.id)?.canceled_at, null);
+    // A client that still holds the given-up intent (another tab, another phone) cannot charge it.
+    const late = await pay(oneNight.secret);
+    assert.deepEqual(
+      [late.status, late.body.error.code, late.body.error.payment_intent.status],
+      [400, 'payment_intent_unexpected_state', 'canceled'],
+    );
+    assert.equal(charges().length, 0);
 
     await pay(twoNights.secret);
     assert.equal((await createStay(2, 2)).body.error_code, '-995', 'a charged stay holds its nights');
