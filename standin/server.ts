@@ -373,7 +373,9 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
 
     const processor = processorEndpointOf(url.pathname);
     if (processor) {
-      const form = new URLSearchParams(await readBody(request, BODY_LIMIT));
+      // A read carries the secret in its query, as Stripe.js sends it; a confirmation in its form.
+      const form =
+        method === 'GET' ? url.searchParams : new URLSearchParams(await readBody(request, BODY_LIMIT));
       return answerWithFault(processor.name, request, response, async () =>
         answerProcessor(state, processor, method, form, new Date()),
       );

@@ -33,6 +33,10 @@ async function confirmed() {
 const wrong = spanish.ALERTS.SOMETHING_WRONG;
 const unconfirmed = spanish.ALERTS.STAY_PAYMENT_UNCONFIRMED;
 const DONE = { charges: 1, paid: 1, pending: 0 };
+const takenCents = () =>
+  app.standin.state.charges
+    .filter((charge) => charge.status === 'succeeded')
+    .reduce((sum, charge) => sum + charge.amount, 0);
 
 /**
  * [case, faults, what the first tap ends in (null: the confirmation page), what is held then,
@@ -112,6 +116,46 @@ describe('faults at each step', () => {
       );
       await noOverlayLeft(app);
       await app.screenshot('end');
+    });
+  }
+});
+
+describe('a card step left unsettled, then a tap for two nights', () => {
+  /** [case, faults of the first tap, nights of the stay paid in the end]. */
+  const CASES = [
+    // Nothing was taken: the two nights shown are booked and paid, and the first stay gives way.
+    ['Stripe never reached', [fault.noAnswer(ENDPOINT.charge, 4)], 2],
+    // The first night was taken: it is finished, and nothing more is charged.
+    [
+      'Stripe charged, its answers lost',
+      [fault.lostAfter(ENDPOINT.charge), fault.noAnswer(ENDPOINT.charge, 3)],
+      1,
+    ],
+  ];
+  for (const [name, faults, nights] of CASES) {
+    it(name, async () => {
+      const count = counter(app.standin);
+      await app.page.clock.install();
+      await openHome(app);
+      arm(app, faults);
+      await pay(app);
+      await runClockUntil(app, alertShown(app));
+      await closeAlert(app, unconfirmed);
+      await app.tap(app.page.locator('app-home ion-button.up'));
+      await priced(app);
+      await app.tap(payButton(app));
+      await runClockUntil(
+        app,
+        async () => app.page.url().endsWith('/reservation-confirmation') || (await alertShown(app)()),
+      );
+      if (nights === 2) await app.tap(app.page.locator('ion-alert button', { hasText: /^OK$/ }));
+      await runClockUntil(app, () => app.page.url().endsWith('/reservation-confirmation'));
+      await confirmed();
+      expectHeld(count, DONE, name);
+      const paid = app.standin.state.stays.find((stay) => stay.status === 'paid' && stay.intent);
+      assert.equal(Math.round((paid.lastNight - paid.start) / 86_400_000) + 1, nights, 'nights paid');
+      assert.equal(takenCents(), paid.amount, 'the card paid the stay shown, once');
+      await noOverlayLeft(app);
     });
   }
 });

@@ -74,6 +74,25 @@ describe('card processor', () => {
     assert.equal(charges().length, 1);
   });
 
+  it('reads an intent as it stands, for its own client only, and charges nothing', async () => {
+    const { secret } = await stay(1, 1);
+    const read = async (client: { key: string; account?: string | null }) => {
+      const query = new URLSearchParams({ client_secret: secret, key: client.key });
+      if (client.account) query.set('_stripe_account', client.account);
+      const response = await fetch(
+        `${standin().url}/stripe/v1/payment_intents/${secret.split('_secret_')[0]}?${query}`,
+      );
+      return { status: response.status, body: await response.json() };
+    };
+    const before = await read(TARRAGONA.client);
+    assert.deepEqual([before.status, before.body.status], [200, 'requires_confirmation']);
+    assert.equal((await read(areaClient('reus'))).body.error.code, 'resource_missing');
+    assert.equal(standin().state.charges.length, 0);
+    await pay(secret);
+    assert.equal((await read(TARRAGONA.client)).body.status, 'succeeded');
+    assert.equal(charges().length, 1);
+  });
+
   it('refuses a confirmation whose secret, key or connected account is not the intent’s, charging nothing', async () => {
     const { secret } = await stay(1, 1);
     const wrong: Array<[string, string, { key: string; account?: string | null }]> = [

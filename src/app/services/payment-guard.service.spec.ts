@@ -8,11 +8,12 @@ describe('PaymentGuard', () => {
   beforeEach(() => (guard = TestBed.inject(PaymentGuard)));
 
   const client = (...results: CardPaymentResult[]) => {
-    const confirmCardPayment = vi.fn(
-      async () => results.shift() ?? { error: { type: 'api_connection_error' } },
-    );
-    return { confirmCardPayment } as unknown as StripeClient & {
+    const next = async () => results.shift() ?? { error: { type: 'api_connection_error' } };
+    const confirmCardPayment = vi.fn(next);
+    const retrievePaymentIntent = vi.fn(next);
+    return { confirmCardPayment, retrievePaymentIntent } as unknown as StripeClient & {
       confirmCardPayment: typeof confirmCardPayment;
+      retrievePaymentIntent: typeof retrievePaymentIntent;
     };
   };
   const stay = (change: Partial<StartedStay> = {}): StartedStay => ({
@@ -22,6 +23,7 @@ describe('PaymentGuard', () => {
     secret: 'pi_1_secret_a',
     client: client(),
     charged: false,
+    cents: 2400,
     ...change,
   });
 
@@ -58,6 +60,7 @@ describe('PaymentGuard', () => {
       secret: 's',
       client: client(),
       charged: true,
+      cents: 1000,
     };
     guard.keepTopUp(topUp);
     expect(guard.topUpFor('1001')).toBe(topUp);
@@ -102,6 +105,23 @@ describe('PaymentGuard', () => {
       });
       expect(stripe.confirmCardPayment).toHaveBeenCalledTimes(1);
       expect(started.charged).toBe(false);
+    });
+
+    it('reads the state of the intent without confirming it, again while Stripe gives no answer', async () => {
+      const stripe = client(
+        { error: { type: 'api_connection_error' } },
+        { paymentIntent: { status: 'requires_confirmation' } },
+      );
+      const started = stay({ client: stripe });
+      const state = guard.cardState(started, () => false);
+      await vi.runAllTimersAsync();
+      expect(await state).toBe('not-taken');
+      expect(stripe.retrievePaymentIntent).toHaveBeenCalledTimes(2);
+      expect(stripe.confirmCardPayment).not.toHaveBeenCalled();
+
+      const charged = stay({ client: client({ paymentIntent: { status: 'succeeded' } }) });
+      expect(await guard.cardState(charged, () => false)).toBe('taken');
+      expect(charged.charged).toBe(true);
     });
 
     it('is unknown once every try went unanswered', async () => {

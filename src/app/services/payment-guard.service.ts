@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { StripeClient, StripeFailure } from './platform/stripe.adapter';
 import { NumberOrText } from './records';
-import { CardStep, cardPaymentStep, settle } from './rules/payment';
+import { CardState, CardStep, cardPaymentStep, intentCardState, settle } from './rules/payment';
 
 /** The flows that take money from a card. */
 export type PaymentFlow = 'stay' | 'top-up';
@@ -14,6 +14,8 @@ export interface StartedPayment {
   client: StripeClient;
   /** Stripe said the card was charged; false while that is not known (not asked yet, or no answer). */
   charged: boolean;
+  /** What the card step charges, in cents. */
+  cents: number;
 }
 
 /** A stay whose card payment was started: the server's stay at one area. */
@@ -111,5 +113,19 @@ export class PaymentGuard {
     }, stop);
     if (step === 'taken') payment.charged = true;
     return { step: step ?? 'unknown', failure };
+  }
+
+  /**
+   * Whether the card of a started payment was charged, read at Stripe without confirming anything:
+   * a tap for another amount may drop a payment only once it is known to have taken nothing.
+   */
+  async cardState(payment: StartedPayment, stop: () => boolean): Promise<CardState> {
+    if (payment.charged) return 'taken';
+    const state = await settle(async () => {
+      const read = intentCardState(await payment.client.retrievePaymentIntent(payment.secret));
+      return read === 'unknown' ? undefined : read;
+    }, stop);
+    if (state === 'taken') payment.charged = true;
+    return state ?? 'unknown';
   }
 }

@@ -43,7 +43,10 @@ function deferred<T>() {
 
 describe('WalletBalanceAddPage', () => {
   let cards: CardListEntry[];
-  let client: { confirmCardPayment: ReturnType<typeof vi.fn<() => Promise<CardPaymentResult>>> };
+  let client: {
+    confirmCardPayment: ReturnType<typeof vi.fn<() => Promise<CardPaymentResult>>>;
+    retrievePaymentIntent: ReturnType<typeof vi.fn<() => Promise<CardPaymentResult>>>;
+  };
   let stripe: { createClient: ReturnType<typeof vi.fn> };
   let api: {
     GetSetupIntent: ReturnType<typeof vi.fn>;
@@ -68,6 +71,7 @@ describe('WalletBalanceAddPage', () => {
     cards = [visa, mastercard];
     client = {
       confirmCardPayment: vi.fn(async () => ({ paymentIntent: { id: 'pi_A', status: 'succeeded' } })),
+      retrievePaymentIntent: vi.fn(async () => ({ paymentIntent: { id: 'pi_A', status: 'succeeded' } })),
     };
     stripe = { createClient: vi.fn(async () => client) };
     api = {
@@ -318,6 +322,47 @@ describe('WalletBalanceAddPage', () => {
       expect(client.confirmCardPayment.mock.calls).toEqual([[SECRET], [SECRET]]);
       expect(api.CheckPaymentWallet).toHaveBeenCalledTimes(1);
       expect(utils.goBack).toHaveBeenCalledTimes(1);
+    });
+
+    describe('Stripe silent to the end, then CHARGE for another amount', () => {
+      async function unsettled() {
+        await open();
+        client.confirmCardPayment.mockResolvedValue({ error: { type: 'api_connection_error' } });
+        await charge();
+        await vi.runAllTimersAsync();
+        expect(alerts()).toEqual(['ALERTS.TOP_UP_UNCONFIRMED']);
+        client.confirmCardPayment.mockResolvedValue({ paymentIntent: { status: 'succeeded' } });
+        page.amount = 25;
+        await charge();
+        await vi.runAllTimersAsync();
+      }
+
+      it('Stripe says the first took nothing: the amount shown is charged, as a new top-up', async () => {
+        client.retrievePaymentIntent.mockResolvedValue({
+          paymentIntent: { status: 'requires_confirmation' },
+        });
+        await unsettled();
+        expect(api.CreatePaymentWallet.mock.calls).toEqual([
+          ['pm_card_visa', 10],
+          ['pm_card_visa', 25],
+        ]);
+        expect(utils.goBack).toHaveBeenCalledTimes(1);
+      });
+
+      it('Stripe says the first was charged: that one is finished, nothing more is charged', async () => {
+        await unsettled();
+        expect(api.CreatePaymentWallet).toHaveBeenCalledTimes(1);
+        expect(api.CheckPaymentWallet).toHaveBeenCalledWith(31);
+        expect(utils.goBack).toHaveBeenCalledTimes(1);
+      });
+
+      it('Stripe still silent: neither is charged, and the screen says the first may have been', async () => {
+        client.retrievePaymentIntent.mockResolvedValue({ error: { type: 'api_connection_error' } });
+        await unsettled();
+        expect(api.CreatePaymentWallet).toHaveBeenCalledTimes(1);
+        expect(client.confirmCardPayment).toHaveBeenCalledTimes(SETTLE_RETRY_WAITS_MS.length + 1);
+        expect(alerts()).toEqual(['ALERTS.TOP_UP_UNCONFIRMED', 'ALERTS.TOP_UP_UNCONFIRMED']);
+      });
     });
 
     it('leaving the page while the check runs goes back from nowhere when it comes', async () => {

@@ -219,13 +219,19 @@ describe('Stripe stand-in', () => {
     document.body.replaceChildren();
   });
 
-  /** A processor double: keeps every post and answers each with `reply`. */
+  /** A processor double: keeps every post and read and answers each with `reply`. */
   function processor(reply: ProcessorReply = { status: 200, body: {} }) {
     const posts: { path: string; form: Record<string, string> }[] = [];
+    const reads: { path: string; query: Record<string, string> }[] = [];
     return {
       posts,
+      reads,
       post: vi.fn(async (path: string, form: Record<string, string>) => {
         posts.push({ path, form });
+        return reply;
+      }),
+      get: vi.fn(async (path: string, query: Record<string, string>) => {
+        reads.push({ path, query });
         return reply;
       }),
     };
@@ -338,6 +344,25 @@ describe('Stripe stand-in', () => {
       path: `payment_intents/${id}/confirm`,
       form: { client_secret: secret, key: 'pk_test_ruvanta_area_reus', _stripe_account: 'acct_standin_reus' },
     });
+  });
+
+  it('reads an intent with the key and connected account of its client, confirming nothing', async () => {
+    const secret = standInSecret('pi');
+    const id = secret.split('_secret_')[0];
+    const stub = processor({ status: 200, body: { id, object: 'payment_intent', status: 'canceled' } });
+    const client = new StandInStripeClient('pk_test_ruvanta_area_reus', 'acct_standin_reus', stub);
+    expect(await client.retrievePaymentIntent(secret)).toEqual({ paymentIntent: { id, status: 'canceled' } });
+    expect(stub.reads).toEqual([
+      {
+        path: `payment_intents/${id}`,
+        query: {
+          client_secret: secret,
+          key: 'pk_test_ruvanta_area_reus',
+          _stripe_account: 'acct_standin_reus',
+        },
+      },
+    ]);
+    expect(stub.post).not.toHaveBeenCalled();
   });
 
   it.each<[string, ProcessorReply, object]>([

@@ -96,6 +96,8 @@ export interface StripeClient {
   ): Promise<CardSetupResult>;
   /** Pays the payment intent of the client secret with the saved payment method it already carries. */
   confirmCardPayment(secret: string): Promise<CardPaymentResult>;
+  /** The payment intent of the client secret as Stripe holds it; asks, and charges nothing. */
+  retrievePaymentIntent(secret: string): Promise<CardPaymentResult>;
 }
 
 export interface StripeAdapter {
@@ -205,6 +207,16 @@ export class StripeJsClient implements StripeClient {
   async confirmCardPayment(secret: string): Promise<CardPaymentResult> {
     try {
       const result = await this.stripe.confirmCardPayment(secret);
+      if (result.error) return paymentRefusal(result.error);
+      return { paymentIntent: paymentIntentFacts(result.paymentIntent) };
+    } catch (failure) {
+      return { error: clientFailure(failure) };
+    }
+  }
+
+  async retrievePaymentIntent(secret: string): Promise<CardPaymentResult> {
+    try {
+      const result = await this.stripe.retrievePaymentIntent(secret);
       if (result.error) return paymentRefusal(result.error);
       return { paymentIntent: paymentIntentFacts(result.paymentIntent) };
     } catch (failure) {

@@ -22,6 +22,34 @@ export function cardPaymentStep(result: CardPaymentResult): CardStep {
   return NO_ANSWER_TYPES.has(result.error.type ?? '') ? 'unknown' : 'refused';
 }
 
+/** What the intent of a started payment, read at Stripe, tells of the card. */
+export type CardState =
+  /** Charged (or its money held for capture). */
+  | 'taken'
+  /** Nothing was charged, and nothing will be without a new confirmation. */
+  | 'not-taken'
+  /** No answer, or a state that may still end in a charge. */
+  | 'unknown';
+
+/** Stripe's states of an intent that has not taken the money and will not without being confirmed. */
+const NOT_TAKEN_STATES = new Set([
+  'requires_payment_method',
+  'requires_confirmation',
+  'requires_action',
+  'canceled',
+]);
+
+export function intentCardState(result: CardPaymentResult): CardState {
+  const status = result.paymentIntent?.status;
+  if (status === 'succeeded' || status === 'requires_capture') return 'taken';
+  if (result.error) {
+    const type = result.error.type ?? '';
+    // A read that threw tells nothing; one that Stripe refused (an unknown secret) can charge nothing.
+    return NO_ANSWER_TYPES.has(type) || type === 'client_error' ? 'unknown' : 'not-taken';
+  }
+  return NOT_TAKEN_STATES.has(status ?? '') ? 'not-taken' : 'unknown';
+}
+
 /**
  * The card a setup saved: that of the answer, or of a setup intent that had already succeeded
  * (its answer was lost the first time). Undefined when no card was saved.
