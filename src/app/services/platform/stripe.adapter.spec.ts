@@ -158,11 +158,16 @@ describe('Stripe.js adapter', () => {
   it.each([
     ['Stripe.js is missing', () => stripeJs.loadStripe.mockResolvedValueOnce(null)],
     ['Stripe.js fails to load', () => stripeJs.loadStripe.mockRejectedValueOnce(new Error('offline'))],
+    ['Stripe.js never loads', () => stripeJs.loadStripe.mockReturnValueOnce(new Promise(() => undefined))],
   ])('gives no client and logs when %s', async (_case, arrange) => {
+    vi.useFakeTimers();
     arrange();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await expect(new StripeJsAdapter().createClient('pk_test_1')).resolves.toBeNull();
+    const client = new StripeJsAdapter().createClient('pk_test_1');
+    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+    await expect(client).resolves.toBeNull();
     expect(warn.mock.calls[0][0]).toBe(STRIPE_LOAD_FAILED);
+    vi.useRealTimers();
   });
 });
 

@@ -1,6 +1,8 @@
 import { InjectionToken } from '@angular/core';
 import type { Stripe, StripeCardNumberElement, StripeElementLocale, StripeElement } from '@stripe/stripe-js';
 import { failureText } from '../rules/redact';
+import { withinTimeLimit } from '../rules/time-limit';
+import { REQUEST_TIME_LIMIT_MS } from './http.adapter';
 
 /** One text style of the card fields, in the form Stripe's elements take it. */
 export interface CardTextStyle {
@@ -231,7 +233,11 @@ export class StripeJsAdapter implements StripeAdapter {
     try {
       // The pure entry loads Stripe.js only when asked, not when this module is imported.
       const { loadStripe } = await import('@stripe/stripe-js/pure');
-      const stripe = await loadStripe(publishableKey, stripeAccount ? { stripeAccount } : undefined);
+      // A script that never loads would hold the pay tap, and every payment after it, for ever.
+      const stripe = await withinTimeLimit(
+        loadStripe(publishableKey, stripeAccount ? { stripeAccount } : undefined),
+        REQUEST_TIME_LIMIT_MS,
+      );
       if (stripe) return new StripeJsClient(stripe);
       console.warn(STRIPE_LOAD_FAILED);
     } catch (failure) {
