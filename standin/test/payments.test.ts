@@ -261,6 +261,17 @@ describe('faults after the work', () => {
     assert.equal(standin().state.stays.filter((row) => row.status === 'pending').length, 0);
   });
 
+  it('a refusal armed with a fault after the work is lost as well', async () => {
+    const { account } = await stay(1, 1);
+    standin().injectFault({ endpoint: 'confirm_payment_intent', mode: 'drop', after: true });
+    await assert.rejects(confirmStay(account.id));
+    assert.equal(
+      (await confirmStay(account.id)).body.error_code,
+      -987,
+      'the refusal, once the fault is spent',
+    );
+  });
+
   it('a charge whose answer is lost is taken, and confirming again says so', async () => {
     const { secret } = await stay(1, 1);
     standin().injectFault({ endpoint: 'stripe/payment_intents/confirm', mode: 'drop', after: true });
