@@ -19,6 +19,7 @@ describe('PaymentGuard', () => {
   const stay = (change: Partial<StartedStay> = {}): StartedStay => ({
     userId: 1001,
     parkingId: 1,
+    entryDay: '05-3-2025',
     accountId: 77,
     secret: 'pi_1_secret_a',
     client: client(),
@@ -37,20 +38,25 @@ describe('PaymentGuard', () => {
     expect(guard.begin('top-up')).toBe(true);
   });
 
-  it('keeps a started stay for its user and area until it is settled', () => {
+  it('keeps a started stay for its user and area, for its entry day and the day after, until it is settled', () => {
     const started = stay();
     guard.keepStay(started);
-    expect(guard.stayFor('1001', '1')).toBe(started);
-    expect(guard.stayFor(1002, 1)).toBeUndefined();
-    expect(guard.stayFor(1001, 2)).toBeUndefined();
+    const day = (date: number, hours = 10) => new Date(2025, 2, date, hours);
+    expect(guard.stayFor('1001', '1', day(5))).toBe(started);
+    // Past midnight its night still runs; a day later it is no tap's to finish.
+    expect(guard.stayFor(1001, 1, day(6, 0))).toBe(started);
+    expect(guard.stayFor(1001, 1, day(7))).toBeUndefined();
+    expect(guard.stayFor(1001, 1, day(4))).toBeUndefined();
+    expect(guard.stayFor(1002, 1, day(5))).toBeUndefined();
+    expect(guard.stayFor(1001, 2, day(5))).toBeUndefined();
 
     // Settling an older payment of the same stay leaves the newer one.
     const newer = stay({ accountId: 78 });
     guard.keepStay(newer);
     guard.settledStay(started);
-    expect(guard.stayFor(1001, 1)).toBe(newer);
+    expect(guard.stayFor(1001, 1, day(5))).toBe(newer);
     guard.settledStay(newer);
-    expect(guard.stayFor(1001, 1)).toBeUndefined();
+    expect(guard.stayFor(1001, 1, day(5))).toBeUndefined();
   });
 
   it('keeps one started top-up per user', () => {

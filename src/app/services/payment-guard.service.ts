@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { StripeClient, StripeFailure } from './platform/stripe.adapter';
 import { NumberOrText } from './records';
+import { addDays, getStringDate } from './rules/dates';
 import { CardState, CardStep, cardPaymentStep, intentCardState, settle } from './rules/payment';
 
 /** The flows that take money from a card. */
@@ -21,6 +22,8 @@ export interface StartedPayment {
 /** A stay whose card payment was started: the server's stay at one area. */
 export interface StartedStay extends StartedPayment {
   parkingId: NumberOrText;
+  /** The entry day's request text ("05-3-2025"). */
+  entryDay: string;
   accountId: NumberOrText;
 }
 
@@ -31,7 +34,7 @@ export interface StartedTopUp extends StartedPayment {
 
 const idText = (id: NumberOrText | null | undefined) => String(id ?? '').trim();
 
-// By area, not by entry day: a tap after midnight still finishes the payment begun the evening before.
+// By area: a tap after midnight still finishes the payment begun the evening before.
 const stayKey = (userId: NumberOrText | null | undefined, parkingId: NumberOrText) =>
   `${idText(userId)}|${idText(parkingId)}`;
 
@@ -69,9 +72,19 @@ export class PaymentGuard {
     this.stays.set(stayKey(payment.userId, payment.parkingId), payment);
   }
 
-  /** The user's unsettled stay payment at the area, whatever its entry day, if any. */
-  stayFor(userId: NumberOrText | null | undefined, parkingId: NumberOrText): StartedStay | undefined {
-    return this.stays.get(stayKey(userId, parkingId));
+  /**
+   * The user's unsettled stay payment at the area for a tap on the day `today`: one that entered
+   * that day or the day before (its night may still be running), if any.
+   */
+  stayFor(
+    userId: NumberOrText | null | undefined,
+    parkingId: NumberOrText,
+    today: Date | string,
+  ): StartedStay | undefined {
+    const kept = this.stays.get(stayKey(userId, parkingId));
+    const day = new Date(today);
+    const days = [getStringDate(day), getStringDate(addDays(day, -1))];
+    return kept && days.includes(kept.entryDay) ? kept : undefined;
   }
 
   /** The stay is settled (confirmed by the server, or its card refused): nothing is left to finish. */

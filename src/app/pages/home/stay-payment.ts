@@ -95,7 +95,7 @@ export class StayPayment {
     const dates = stayDates(order.entry, order.nights);
     if (!dates) return this.somethingWrong();
     // A card payment at this area that the server has not confirmed is finished, not paid again.
-    const started = wallet ? undefined : this.guard.stayFor(user, order.parking.parkingId);
+    const started = wallet ? undefined : this.guard.stayFor(user, order.parking.parkingId, order.entry);
     if (started && (await this.resume(started, order))) return;
 
     if (wallet && order.price > 0 && !(await this.balanceReloaded(user))) return;
@@ -199,6 +199,7 @@ export class StayPayment {
     const started: StartedStay = {
       userId: user ?? '',
       parkingId: order.parking.parkingId,
+      entryDay: dates.start,
       accountId: stay.id,
       secret,
       client,
