@@ -379,6 +379,31 @@ describe('WalletBalanceAddPage', () => {
     });
   });
 
+  it.each<[string, () => void, number]>([
+    [
+      'during the top-up request',
+      () => api.CreatePaymentWallet.mockImplementationOnce(async () => ((utils.userId = null), TOP_UP)),
+      0,
+    ],
+    [
+      'during the card step',
+      () =>
+        client.confirmCardPayment.mockImplementationOnce(
+          async () => ((utils.userId = null), { paymentIntent: { status: 'succeeded' } }),
+        ),
+      1,
+    ],
+  ])('a sign-out %s is followed by no charge and no credit', async (_, arrange, cardSteps) => {
+    await open();
+    arrange();
+    await charge();
+    await vi.runAllTimersAsync();
+    expect(client.confirmCardPayment).toHaveBeenCalledTimes(cardSteps);
+    expect(api.CheckPaymentWallet).not.toHaveBeenCalled();
+    expect(alerts()).toEqual([]);
+    expect(utils.goBack).not.toHaveBeenCalled();
+  });
+
   it('a second tap while a top-up is pending sends nothing', async () => {
     await open();
     const payment = deferred<CardPaymentResult>();

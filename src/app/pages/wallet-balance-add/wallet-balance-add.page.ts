@@ -211,6 +211,8 @@ export class WalletBalanceAddPage implements OnInit, OnDestroy {
     await delay(TOP_UP_REQUEST_DELAY_MS);
     const amount = this.amount;
     const answer = await this.api.CreatePaymentWallet(card.paymentMethod, amount);
+    // Signed out meanwhile: nothing was charged, and nothing is charged now.
+    if (!sameId(this.utils.userId, user)) return this.utils.dismissAll();
     const record = classifyAnswer(answer) === 'answer' && !Array.isArray(answer) ? answer : undefined;
     if (!record?.intent) return this.fail(translationKey('ALERTS.CREDITCARD_FAIL'), answer);
     const secret = record.intent.client_secret;

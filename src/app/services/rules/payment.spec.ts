@@ -124,9 +124,12 @@ describe('settling a step', () => {
     expect(moments).toHaveLength(SETTLE_RETRY_WAITS_MS.length + 1);
   });
 
-  it('stops as soon as the flow is no longer wanted', async () => {
-    const { result, moments } = await tries([], 1);
+  it.each([
+    ['after a try', 1, 1],
+    ['before the first try', 0, 0],
+  ])('stops as soon as the flow is no longer wanted: %s', async (_, stopAfter, tried) => {
+    const { result, moments } = await tries([], stopAfter);
     expect(result).toBeUndefined();
-    expect(moments).toHaveLength(1);
+    expect(moments).toHaveLength(tried);
   });
 });

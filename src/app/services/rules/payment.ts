@@ -65,7 +65,8 @@ export const SETTLE_RETRY_WAITS_MS: readonly number[] = [1000, 2000, 4000];
 
 /**
  * Runs `step` until it gives a result (anything but undefined), waiting `waits` between the tries;
- * undefined once every try gave none, or as soon as `stop` says the flow is no longer wanted.
+ * undefined once every try gave none, or as soon as `stop` says the flow is no longer wanted (also
+ * before the first try: a logout during the step before must not be followed by a charge).
  */
 export async function settle<T>(
   step: () => Promise<T | undefined>,
@@ -73,6 +74,7 @@ export async function settle<T>(
   waits: readonly number[] = SETTLE_RETRY_WAITS_MS,
 ): Promise<T | undefined> {
   for (let attempt = 0; ; attempt++) {
+    if (stop()) return undefined;
     const result = await step();
     if (result !== undefined || attempt >= waits.length || stop()) return result;
     await delay(waits[attempt]);
