@@ -85,6 +85,8 @@ module.exports = tseslint.config(
           'CustomEvent',
           'PopStateEvent',
           'HTMLElement',
+          'Node',
+          'ShadowRoot',
         ].map((name) => [name, 'readonly']),
       ),
     },

@@ -9,13 +9,17 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { after, afterEach, before, beforeEach } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { accessibilityFaults } from './accessibility.mjs';
 import { launchChromium } from './chromium.mjs';
+import { layoutFaults } from './layout.mjs';
 import { DIAGNOSTICS_PATH, findLeaks } from './secrets.mjs';
 import { serveStatic } from './static-server.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const APP_DIR = join(ROOT, 'www-e2e');
 export const SCREENSHOT_DIR = join(ROOT, 'test-results', 'screenshots');
+/** Screenshots of the language sweep, one folder per language. */
+export const LANGUAGE_SCREENSHOT_DIR = join(ROOT, 'test-results', 'languages');
 const STANDIN_MODULE = join(ROOT, 'standin', 'server.ts');
 
 /** The API host of the end-to-end build (src/environments/settings.e2e.json). */
@@ -128,7 +132,7 @@ export function e2eSuite({ resetBetweenTests = false, build = 'e2e' } = {}) {
   const target = BUILDS[build];
   if (!target) throw new Error(`unknown build "${build}": one of ${Object.keys(BUILDS).join(', ')}`);
   const apiHost = target.apiHost;
-  const file = basename(process.argv[1] ?? 'e2e').replace(/\.e2e\.m?[jt]s$/, '');
+  const suiteFile = basename(process.argv[1] ?? 'e2e').replace(/\.e2e\.m?[jt]s$/, '');
   let server;
   let browser;
   let testName = '';
@@ -165,6 +169,18 @@ export function e2eSuite({ resetBetweenTests = false, build = 'e2e' } = {}) {
       await app.page.waitForURL((url) => url.pathname === `/${route}`, { timeout });
     },
 
+    /** Navigates inside the running app, handing over a navigation state as a screen of the app would. */
+    async navigateInApp(path, state = {}) {
+      await app.page.evaluate(
+        ([url, navigation]) => {
+          history.pushState(navigation, '', url);
+          window.dispatchEvent(new PopStateEvent('popstate', { state: navigation }));
+        },
+        [path, state],
+      );
+      await app.waitForRoute(path.slice(1));
+    },
+
     /** Waits until `target` (a locator or a CSS selector) is visible; returns its locator. */
     async waitVisible(target, { timeout = WAIT_MS } = {}) {
       const locator = typeof target === 'string' ? app.page.locator(target) : target;
@@ -187,12 +203,35 @@ export function e2eSuite({ resetBetweenTests = false, build = 'e2e' } = {}) {
       return locator;
     },
 
-    /** Phone-size picture of the current screen: test-results/screenshots/<test>-<n>-<name>.png. */
-    async screenshot(name) {
+    /**
+     * Phone-size picture of the current screen, test-results/screenshots/<test>-<n>-<name>.png (or
+     * `path`), then the accessibility check of that screen.
+     */
+    async screenshot(name, { path } = {}) {
       shots += 1;
-      const path = join(SCREENSHOT_DIR, `${slug(`${file} ${testName}`)}-${shots}-${slug(name)}.png`);
-      await app.page.screenshot({ path });
-      return path;
+      const file =
+        path ?? join(SCREENSHOT_DIR, `${slug(`${suiteFile} ${testName}`)}-${shots}-${slug(name)}.png`);
+      await app.page.screenshot({ path: file });
+      await app.assertAccessible(name);
+      return file;
+    },
+
+    /** Fails with axe-core's serious and critical findings on the current screen (rule, element, fix). */
+    async assertAccessible(where = app.page.url()) {
+      const faults = await accessibilityFaults(app.page);
+      if (faults.length > 0) assert.fail(`accessibility faults on "${where}":\n  ${faults.join('\n  ')}`);
+    },
+
+    /** Fails when the current screen draws past its sides or cuts a text. */
+    async assertLayout(where = app.page.url()) {
+      const faults = await layoutFaults(app.page);
+      if (faults.length > 0) assert.fail(`layout faults on "${where}":\n  ${faults.join('\n  ')}`);
+    },
+
+    /** Switches the app's texts to a language through the test build's hook; settles once they show. */
+    async useLanguage(code) {
+      await app.page.waitForFunction(() => 'ruvantaTestHooks' in window, undefined, { timeout: WAIT_MS });
+      await app.page.evaluate((language) => window.ruvantaTestHooks.useLanguage(language), code);
     },
 
     /** Requests to the API host whose path contains `part`. */
@@ -335,7 +374,12 @@ export function e2eSuite({ resetBetweenTests = false, build = 'e2e' } = {}) {
 
   afterEach(async (t) => {
     try {
-      if (app.page && !app.page.isClosed()) await app.screenshot('end').catch(() => {});
+      if (app.page && !app.page.isClosed()) {
+        await app.screenshot('end').catch((error) => {
+          if (error instanceof assert.AssertionError)
+            app.errors.push({ kind: 'accessibility', text: error.message });
+        });
+      }
       if (app.outsideRequests.length > 0) {
         t.diagnostic(`refused outside requests: ${[...new Set(app.outsideRequests)].join(', ')}`);
       }

@@ -7,7 +7,7 @@ import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { APP_DIR, DEV_APP_DIR, SCREENSHOT_DIR } from './harness.mjs';
+import { APP_DIR, DEV_APP_DIR, LANGUAGE_SCREENSHOT_DIR, SCREENSHOT_DIR } from './harness.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -46,7 +46,7 @@ if (files.length === 0) {
   process.exit(1);
 }
 
-rmSync(SCREENSHOT_DIR, { recursive: true, force: true });
+for (const dir of [SCREENSHOT_DIR, LANGUAGE_SCREENSHOT_DIR]) rmSync(dir, { recursive: true, force: true });
 const status = run(process.execPath, [
   '--import',
   'tsx',
@@ -56,5 +56,7 @@ const status = run(process.execPath, [
   '--test-timeout=180000',
   ...files,
 ]);
-console.log(`e2e: screenshots in ${relative(root, SCREENSHOT_DIR)}/`);
+console.log(
+  `e2e: screenshots in ${relative(root, SCREENSHOT_DIR)}/, the language sweep's in ${relative(root, LANGUAGE_SCREENSHOT_DIR)}/<language>/`,
+);
 process.exit(status);

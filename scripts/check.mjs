@@ -3,7 +3,7 @@
 //
 // Sets up the npm packages and Chromium, then runs lint, formatting, unit and component tests,
 // the stand-in's tests, the contract tests (the app's REST client against the stand-in), the
-// release build (placeholder settings, no stand-in inside), the end-to-end build and the
+// release build (placeholder settings, no stand-in or test hook inside), the end-to-end build and the
 // development build side by side, and finally the end-to-end tests. Each step's full output goes
 // to test-results/check/<step>.log; a step's output is printed when it ends.
 import { spawn } from 'node:child_process';
@@ -111,6 +111,17 @@ function standinMarker() {
   return marker;
 }
 
+/** The window property of the end-to-end tests' hooks (src/app/services/platform/test-hooks.standin.ts). */
+function testHooksName() {
+  const source = readFileSync(join(ROOT, 'src/app/services/platform/test-hooks.standin.ts'), 'utf8');
+  const name = /export const TEST_HOOKS_GLOBAL = '([^']+)'/.exec(source)?.[1];
+  if (!name) throw new Error('TEST_HOOKS_GLOBAL not found in test-hooks.standin.ts');
+  return name;
+}
+
+/** Texts that only builds on our stand-ins carry: the stand-ins' marker and the test hooks' name. */
+const standinTexts = () => [standinMarker(), testHooksName()];
+
 /** Files under `dir` whose text contains `needle`. */
 function filesContaining(dir, needle) {
   const found = [];
@@ -169,20 +180,22 @@ async function main() {
     step('release build', async ({ run, note }) => {
       await run(process.execPath, ['scripts/write-settings.mjs', '--example']);
       await run(ng, ['build', '--configuration', 'production']);
-      const marker = standinMarker();
-      const found = filesContaining(join(ROOT, 'www'), marker);
-      if (found.length > 0) throw new Error(`stand-in code in the release build: ${found.join(', ')}`);
-      note(`no "${marker}" in www/`);
-      return 'no stand-in inside';
+      for (const text of standinTexts()) {
+        const found = filesContaining(join(ROOT, 'www'), text);
+        if (found.length > 0) throw new Error(`"${text}" in the release build: ${found.join(', ')}`);
+        note(`no "${text}" in www/`);
+      }
+      return 'no stand-in or test hook inside';
     }),
     step('end-to-end build', async ({ run, note }) => {
       await run(ng, ['build', '--configuration', 'e2e']);
-      // The marker must survive optimisation, or the release build's search proves nothing.
-      const marker = standinMarker();
-      if (filesContaining(join(ROOT, 'www-e2e'), marker).length === 0) {
-        throw new Error(`"${marker}" is missing from www-e2e/: the stand-ins' marker is optimised away`);
+      // The texts must survive optimisation, or the release build's search proves nothing.
+      for (const text of standinTexts()) {
+        if (filesContaining(join(ROOT, 'www-e2e'), text).length === 0) {
+          throw new Error(`"${text}" is missing from www-e2e/: it is optimised away`);
+        }
+        note(`"${text}" found in www-e2e/`);
       }
-      note(`"${marker}" found in www-e2e/`);
       e2eBuilt = true;
     }),
     // Signed-in end-to-end flows run on it: only a development build has the development account.

@@ -116,3 +116,17 @@ it('a parameters request held past its time limit ends on the connection alert; 
   assert.equal(app.apiRequests('get_app_parameters').length, 2);
   app.assertNoSecretsLeaked();
 });
+
+it("writes dark text on the kit's buttons when the installation's colour is light", async () => {
+  // A light text colour on a dark page: the server's own pairs read well; white on the gold
+  // buttons would not (1.6:1).
+  app.standin.setParameters({ text_color: '#f2c94c', background_color: '#1b2a3a' });
+  await app.open('/list');
+  const button = await app.waitVisible('ion-card.parking-card ion-button.info');
+  const label = await button.evaluate((host) => {
+    const native = host.shadowRoot.querySelector('.button-native');
+    return { text: getComputedStyle(native).color, fill: getComputedStyle(native).backgroundColor };
+  });
+  assert.deepEqual(label, { text: 'rgb(0, 0, 0)', fill: rgb('#f2c94c') });
+  await app.screenshot('light installation colour');
+});

@@ -37,18 +37,6 @@ function split(stays, now = new Date()) {
   return { active: stays.filter(active), finished: stays.filter((stay) => !active(stay)) };
 }
 
-/** Navigates inside the app, handing over a navigation state as a screen of the app would. */
-async function navigateWithState(path, state) {
-  await app.page.evaluate(
-    ([url, navigation]) => {
-      history.pushState(navigation, '', url);
-      window.dispatchEvent(new PopStateEvent('popstate', { state: navigation }));
-    },
-    [path, state],
-  );
-  await app.waitForRoute(path.slice(1));
-}
-
 const cardTitles = (section) =>
   app.page.locator(`[data-testid="stays-${section}"] app-element-list .title`).allInnerTexts();
 const localeDate = (text, days = 0) =>
@@ -56,7 +44,8 @@ const localeDate = (text, days = 0) =>
     ([value, add]) => {
       const date = new Date(value.replace(' ', 'T'));
       date.setDate(date.getDate() + add);
-      return date.toLocaleDateString();
+      // Day and month in two digits, in the browser's locale.
+      return date.toLocaleDateString(undefined, { day: '2-digit', month: '2-digit', year: 'numeric' });
     },
     [text, days],
   );
@@ -116,7 +105,7 @@ it('the confirmation page shows the dates, the amount and the barrier of the pai
   const [stay] = split(await accounts()).active;
   await app.open();
   await app.waitForRoute('home');
-  await navigateWithState('/reservation-confirmation', { account: stay });
+  await app.navigateInApp('/reservation-confirmation', { account: stay });
 
   await app.seeText(spanish.CONGRATULATIONS);
   const chip = (css) => app.page.locator(`app-reservation-confirmation ion-chip.${css}`).innerText();
@@ -143,7 +132,7 @@ it('the reservation page counts a running wallet stay live', async () => {
 
   await app.open();
   await app.waitForRoute('home');
-  await navigateWithState('/reservation', { reservationId: id });
+  await app.navigateInApp('/reservation', { reservationId: id });
   const figure = (css) => app.page.locator(`app-reservation .figure.${css} .value`);
   await figure('spent').waitFor();
   await app.seeText(spanish.STATISTICS.TIME);
@@ -174,7 +163,7 @@ it('the reservation page shows a finished wallet stay without counters', async (
   const wallet = (await accounts()).find((stay) => stay.paid_by === 'wallet' && !stay.canceled_at);
   await app.open();
   await app.waitForRoute('home');
-  await navigateWithState('/reservation', { reservationId: wallet.id });
+  await app.navigateInApp('/reservation', { reservationId: wallet.id });
   const figure = (css) => app.page.locator(`app-reservation .figure.${css} .value`);
   await figure('session-end').waitFor();
   assert.equal((await figure('session-start').innerText()).trim(), await localeDate(wallet.start_date));

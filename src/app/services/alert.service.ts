@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertButton, AlertController } from '@ionic/angular/standalone';
 import { DbService } from './db.service';
+import { nameDialog } from './dialog-name';
 import { APP_EXIT_ADAPTER } from './platform/app-exit.adapter';
 import { UtilsService } from './utils.service';
 
@@ -92,6 +93,7 @@ export class AlertService {
 
   private async open(message: string, buttons: AlertButton[]): Promise<HTMLIonAlertElement> {
     const alert = await this.alertController.create({ message, buttons, backdropDismiss: true });
+    nameDialog(alert);
     this.alert = alert;
     await alert.present();
     return alert;

@@ -175,6 +175,28 @@ describe('LayoutService', () => {
     expect(alerts).toEqual([]);
   });
 
+  it.each([
+    ['dark colours', ['#123456', '#ff0000', '#112233'], ['#ffffff', '#000000', '#ffffff']],
+    ['light colours', ['#f7d14c', '#1b1b1b', '#1f5f4a'], ['#000000', '#ffffff', '#000000']],
+    ['colours given by name', ['green', 'navy', 'teal'], ['', '', '']],
+  ])(
+    'writes the readable text on the kit primary fills and the translucent menu for %s',
+    async (_case, given, text) => {
+      const [text_color, power_text_color, menu_background_color] = given;
+      reply = json({ ...PARAMETERS, text_color, power_text_color, menu_background_color });
+      await start().load();
+      const root = TestBed.inject(DOCUMENT).documentElement.style;
+      const rgb = (hex: string) => (hex === '#ffffff' ? '255, 255, 255' : hex === '#000000' ? '0, 0, 0' : '');
+      expect({
+        primary: root.getPropertyValue('--ion-color-primary-contrast'),
+        primaryRgb: root.getPropertyValue('--ion-color-primary-contrast-rgb'),
+        shade: root.getPropertyValue('--ion-color-primary-shade-contrast'),
+        // The menu colour at 70% over white: a mid green for #1f5f4a, on which black reads better.
+        menu: root.getPropertyValue('--ruvanta-menu-transparent-contrast'),
+      }).toEqual({ primary: text[0], primaryRgb: rgb(text[0]), shade: text[1], menu: text[2] });
+    },
+  );
+
   it('builds each style object once; pages bind the same instances', async () => {
     reply = json(PARAMETERS);
     const layout = start();

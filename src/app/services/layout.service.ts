@@ -8,6 +8,7 @@ import { APP_STATE_ADAPTER } from './platform/app-state.adapter';
 import { HTTP_TRANSPORT, requestJson } from './platform/http.adapter';
 import { AppParameters, NumberOrText } from './records';
 import { classifyAnswer, errorReport, NO_ANSWER_STATUS, RequestResult } from './rules/answer';
+import { readableTextColour, rgbList } from './rules/colours';
 import { reportFormOfUrl } from './rules/redact';
 import { UtilsService } from './utils.service';
 
@@ -282,6 +283,11 @@ export class LayoutService {
     root.setProperty('--ion-color-primary', text);
     root.setProperty('--ion-color-primary-tint', text);
     root.setProperty('--ion-color-primary-shade', this.POWER_TEXT_COLOR ?? '');
+    // The kit writes white on its primary fills; on a light installation colour that is unreadable.
+    setContrast(root, 'primary', text);
+    setContrast(root, 'primary-shade', this.POWER_TEXT_COLOR);
+    // Labels the pages write on the translucent menu colour.
+    root.setProperty('--ruvanta-menu-transparent-contrast', readableTextColour(transparentMenu) ?? '');
 
     this.stylePage = colours(background, text);
     this.stylePageDark = colours(text, background);
@@ -294,6 +300,17 @@ export class LayoutService {
 
 function isParametersObject(answer: unknown): answer is AppParameters {
   return answer !== null && typeof answer === 'object' && !Array.isArray(answer);
+}
+
+/**
+ * The text colour of the kit's fills in `colour` (`--ion-color-<name>-contrast` and its rgb form):
+ * dark or light by the fill's luminance. A colour that cannot be read leaves the kit's own.
+ */
+function setContrast(root: CSSStyleDeclaration, name: string, colour: string | null | undefined): void {
+  const contrast = readableTextColour(colour);
+  if (!contrast) return;
+  root.setProperty(`--ion-color-${name}-contrast`, contrast);
+  root.setProperty(`--ion-color-${name}-contrast-rgb`, rgbList(contrast) ?? '');
 }
 
 /** Background and text colour, both as plain properties and as the kit's variables. */

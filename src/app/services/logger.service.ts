@@ -4,6 +4,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/standalone';
 import { environment } from '../../environments/environment';
 import { diagnosticText, redactText } from './rules/redact';
+import { nameDialog } from './dialog-name';
 
 /** The body of every post to the chat webhook. */
 export interface WebhookMessage {
@@ -111,6 +112,7 @@ export class LoggerService {
         message: text,
         buttons: [{ text: OK_BUTTON, handler: () => this.clearAlert(alert) }],
       });
+      nameDialog(alert);
       this.alert = alert;
       void alert.onDidDismiss().then(() => this.clearAlert(alert));
       await alert.present();

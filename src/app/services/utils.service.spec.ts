@@ -16,6 +16,7 @@ import { DEVICE_ADAPTER, DeviceAdapter } from './platform/device.adapter';
 import { LANGUAGE_ADAPTER, LanguageAdapter } from './platform/language.adapter';
 import { ParkingInfo } from './records';
 import { CLOCK, DATE_PARSER, SPINNER_SELF_CLOSE_MS, UtilsService } from './utils.service';
+import { formatLocaleDate } from './rules/dates';
 
 /** Serves each language's texts when the test says so. */
 class ControlledLoader implements TranslateLoader {
@@ -471,6 +472,6 @@ describe('UtilsService date parser', () => {
     });
     const utils = TestBed.inject(UtilsService);
     expect(utils.getDate('2025-12-31 10:00:00')).toEqual(new Date(2025, 11, 31, 10));
-    expect(utils.localeDateSumDay('2025-12-31 10:00:00')).toBe(new Date(2026, 0, 1).toLocaleDateString());
+    expect(utils.localeDateSumDay('2025-12-31 10:00:00')).toBe(formatLocaleDate(new Date(2026, 0, 1)));
   });
 });

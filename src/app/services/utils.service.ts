@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { LoadingController, NavController, PopoverController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 import { BROWSER_ADAPTER } from './platform/browser.adapter';
 import { DEVICE_ADAPTER } from './platform/device.adapter';
 import { LANGUAGE_ADAPTER } from './platform/language.adapter';
@@ -302,10 +303,10 @@ export class UtilsService {
     const code = deviceLanguageCode(tag);
     console.log('Idioma detectado: ' + code);
     if (isSupportedLanguage(code)) {
-      this.useLanguage(code);
+      void this.useLanguage(code);
     } else {
       console.log('No se encontraron traducciones para ' + code + ' configurando EN');
-      this.useLanguage(UNSUPPORTED_LANGUAGE_FALLBACK);
+      void this.useLanguage(UNSUPPORTED_LANGUAGE_FALLBACK);
     }
   }
 
@@ -315,10 +316,15 @@ export class UtilsService {
     return serviceIcon(service?.code);
   }
 
-  private useLanguage(code: LanguageCode): void {
-    this.translate.use(code);
+  /** Makes `code` the language in use (texts, session field, the page's `lang`); settles once its texts have loaded. */
+  useLanguage(code: LanguageCode): Promise<void> {
+    const loaded = firstValueFrom(this.translate.use(code)).then(
+      () => undefined,
+      (failure: unknown) => console.warn('Texts could not be loaded', failure),
+    );
     this.language = code;
     this.document.documentElement.lang = code;
+    return loaded;
   }
 
   private forward(url: string, state: Record<string, unknown>): void {

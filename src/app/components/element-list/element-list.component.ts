@@ -18,7 +18,7 @@ import { NumberOrText } from '../../services/records';
 import { registerIcons } from '../../services/rules/icon-aliases';
 import { flagOn } from '../../services/rules/parking-info';
 import { cardForm, ElementListItem, transactionHeader } from '../../services/rules/stays';
-import { ticketStatusColour } from '../../services/rules/tickets';
+import { ticketStatusStyle } from '../../services/rules/tickets';
 
 export type { ElementListItem } from '../../services/rules/stays';
 
@@ -64,7 +64,7 @@ export class ElementListComponent {
 
   /** The look of a ticket's status label. */
   getClassStatus(): Record<string, string> {
-    return { 'background-color': ticketStatusColour(this.status()) };
+    return ticketStatusStyle(this.status());
   }
 
   showBarrier(): boolean {

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { ParkingInfo } from '../../services/records';
 import { UtilsService } from '../../services/utils.service';
 import { ParkingHeaderLogoComponent } from './parking-header-logo.component';
@@ -20,7 +21,12 @@ describe('ParkingHeaderLogoComponent', () => {
 
   beforeEach(() => {
     utils.openLink.mockClear();
-    TestBed.configureTestingModule({ providers: [{ provide: UtilsService, useValue: utils }] });
+    TestBed.configureTestingModule({
+      providers: [provideTranslateService({ lang: 'en' }), { provide: UtilsService, useValue: utils }],
+    });
+    TestBed.inject(TranslateService).setTranslation('en', {
+      A11Y: { OPERATOR_WEBSITE: "Operator's website" },
+    });
   });
 
   function render(parking: Partial<ParkingInfo> | undefined) {
@@ -59,6 +65,20 @@ describe('ParkingHeaderLogoComponent', () => {
     expect(view.images).toHaveLength(1);
     view.cells[0].click();
     expect(utils.openLink).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['with a link', 'https://operator.example', ['link', '0', "Operator's website"]],
+    ['without a link', undefined, [null, null, null]],
+  ])('a logo %s is told to screen readers as what it does', (_, logoLink, attributes) => {
+    const [cell] = render({ ...area, logoLink }).cells;
+    expect(['role', 'tabindex', 'aria-label'].map((name) => cell.getAttribute(name))).toEqual(attributes);
+  });
+
+  it('the Enter key on a logo opens its page', () => {
+    const [cell] = render(area).cells;
+    cell.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
+    expect(utils.openLink).toHaveBeenCalledWith('https://operator.example');
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { Component, computed, inject, input } from '@angular/core';
 import { IonCol, IonGrid, IonRow } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
 import { ParkingInfo } from '../../services/records';
 import { UtilsService } from '../../services/utils.service';
 
@@ -12,7 +13,7 @@ function isSet<T>(value: T | null | undefined): value is T {
   selector: 'app-parking-header-logo',
   templateUrl: './parking-header-logo.component.html',
   styleUrls: ['./parking-header-logo.component.scss'],
-  imports: [IonCol, IonGrid, IonRow],
+  imports: [IonCol, IonGrid, IonRow, TranslatePipe],
 })
 export class ParkingHeaderLogoComponent {
   private readonly utils = inject(UtilsService);

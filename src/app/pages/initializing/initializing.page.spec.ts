@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, NavController } from '@ionic/angular/standalone';
 import type { AlertButton, AlertOptions } from '@ionic/angular/standalone';
+import { provideTranslateService } from '@ngx-translate/core';
 import { DbService } from '../../services/db.service';
 import { LayoutService } from '../../services/layout.service';
 import { LocationService } from '../../services/location.service';
@@ -86,6 +87,7 @@ describe('InitializingPage', () => {
     exit = { exitApp: vi.fn().mockResolvedValue(undefined) };
     TestBed.configureTestingModule({
       providers: [
+        provideTranslateService(),
         { provide: UtilsService, useValue: utils },
         { provide: LoggerService, useValue: slack },
         {

@@ -1,7 +1,9 @@
 import { NgStyle } from '@angular/common';
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { AlertController, IonContent, IonSpinner, NavController } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
 import { DbService } from '../../services/db.service';
+import { nameDialog } from '../../services/dialog-name';
 import { LayoutService } from '../../services/layout.service';
 import { LocationService } from '../../services/location.service';
 import { ParkingService } from '../../services/parking.service';
@@ -74,7 +76,7 @@ const TRANSLATION_FAILED = 'Problemas para inicializar Translate!!';
   selector: 'app-initializing',
   templateUrl: './initializing.page.html',
   styleUrl: './initializing.page.scss',
-  imports: [IonContent, IonSpinner, NgStyle],
+  imports: [IonContent, IonSpinner, NgStyle, TranslatePipe],
 })
 export class InitializingPage implements OnInit, OnDestroy {
   readonly layout = inject(LayoutService);
@@ -236,6 +238,7 @@ export class InitializingPage implements OnInit, OnDestroy {
         },
       ],
     });
+    nameDialog(alert);
     await alert.present();
   }
 

@@ -37,17 +37,20 @@ class FakeDeck {
 
 describe('ManualPage', () => {
   beforeAll(() => {
-    // jsdom cannot run Swiper's element: a small deck stands in for it.
-    if (!customElements.get('swiper-container')) {
-      customElements.define(
-        'swiper-container',
-        class extends HTMLElement {
-          swiper = new FakeDeck(this);
-        },
-      );
+    // jsdom cannot run Swiper's element: a small deck stands in for it. Other suites of the same
+    // run may have defined the element already (custom elements cannot be redefined), so the
+    // deck is given to whichever class the element has.
+    for (const name of ['swiper-container', 'swiper-slide']) {
+      if (!customElements.get(name)) customElements.define(name, class extends HTMLElement {});
     }
-    if (!customElements.get('swiper-slide'))
-      customElements.define('swiper-slide', class extends HTMLElement {});
+    const decks = new WeakMap<HTMLElement, FakeDeck>();
+    Object.defineProperty(customElements.get('swiper-container')!.prototype, 'swiper', {
+      configurable: true,
+      get(this: HTMLElement) {
+        if (!decks.has(this)) decks.set(this, new FakeDeck(this));
+        return decks.get(this);
+      },
+    });
   });
 
   let layout: { PAYMENT_TYPE?: string | null; APP_LOGO_URL: string };

@@ -6,7 +6,7 @@ import en from '../../../assets/i18n/locale-en.json';
 import es from '../../../assets/i18n/locale-es.json';
 import { LayoutService } from '../../services/layout.service';
 import { ParkingService } from '../../services/parking.service';
-import { localeDate, localeDateSumDay } from '../../services/rules/dates';
+import { formatLocaleDate, localeDate, localeDateSumDay } from '../../services/rules/dates';
 import { UtilsService } from '../../services/utils.service';
 import { ReservationConfirmationPage } from './reservation-confirmation.page';
 
@@ -17,7 +17,7 @@ const paid = {
   amount: 1250,
   barrier_permit: 1,
 };
-const day = (y: number, m: number, d: number) => new Date(y, m - 1, d).toLocaleDateString();
+const day = (y: number, m: number, d: number) => formatLocaleDate(new Date(y, m - 1, d));
 
 describe('ReservationConfirmationPage', () => {
   const parking = { openBarrier: vi.fn(() => Promise.resolve()) };

@@ -15,6 +15,7 @@ import { ParkingRecord } from '../../services/records';
 import { parkingInfo } from '../../services/rules/parking-info';
 import { UtilsService } from '../../services/utils.service';
 import { COUNTER_TICK_MS, RESERVATION_REQUEST_DELAY_MS, ReservationPage } from './reservation.page';
+import { formatLocaleDate } from '../../services/rules/dates';
 
 const NOW = new Date(2026, 5, 11, 10, 0, 0);
 const reus: ParkingRecord = {
@@ -35,7 +36,7 @@ const running: Reservation = {
   price_time_min: 0.05,
   payment_captured: false,
 };
-const day = (y: number, m: number, d: number) => new Date(y, m - 1, d).toLocaleDateString();
+const day = (y: number, m: number, d: number) => formatLocaleDate(new Date(y, m - 1, d));
 const NOT_RECEIVED = "Something hasn't gone well and the data hasn't been received.";
 
 describe('ReservationPage', () => {

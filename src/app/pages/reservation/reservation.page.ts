@@ -212,6 +212,12 @@ export class ReservationPage implements OnDestroy {
     }
   }
 
+  /** What a figure's icon tells when tapped, as its name for screen readers. */
+  figureName(which: PopoverName): string {
+    const key = POPOVERS[which][2];
+    return this.utils.Translate(key) ?? key;
+  }
+
   popover(event: Event, which: PopoverName): void {
     const [name, icon, key] = POPOVERS[which];
     void this.utils.presentPopover(event, name, icon, this.utils.Translate(key) ?? key);

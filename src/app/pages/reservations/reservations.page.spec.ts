@@ -9,6 +9,7 @@ import { ParkingService } from '../../services/parking.service';
 import { NO_ANSWER_STATUS, RequestResult } from '../../services/rules/answer';
 import { CLOCK, UtilsService } from '../../services/utils.service';
 import { RESERVATIONS_REQUEST_DELAY_MS, ReservationsPage } from './reservations.page';
+import { formatLocaleDate } from '../../services/rules/dates';
 
 type Result = RequestResult<StayAccount[] | never[] | unknown>;
 
@@ -119,8 +120,8 @@ describe('ReservationsPage', () => {
     const card = section('active').querySelector('app-element-list')!;
     expect(text(card.querySelector('.title-right'))).toBe('12.50 €');
     expect(Array.from(card.querySelectorAll('.cell-value')).map(text)).toEqual([
-      new Date(2026, 5, 10).toLocaleDateString(),
-      new Date(2026, 5, 12).toLocaleDateString(),
+      formatLocaleDate(new Date(2026, 5, 10)),
+      formatLocaleDate(new Date(2026, 5, 12)),
     ]);
     // A finished stay with the permission keeps its barrier button.
     const finished = Array.from(section('finished').querySelectorAll('app-element-list'));

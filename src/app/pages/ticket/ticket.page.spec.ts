@@ -13,6 +13,7 @@ import { parkingInfo } from '../../services/rules/parking-info';
 import { ShownTicket, shownTicket } from '../../services/rules/tickets';
 import { DATE_PARSER, UtilsService } from '../../services/utils.service';
 import { COMMENT_MAX_LENGTH, COMMENT_REQUEST_DELAY_MS, TicketPage } from './ticket.page';
+import { formatLocaleDateTime } from '../../services/rules/dates';
 
 const reus: ParkingRecord = {
   id_parking: 1,
@@ -130,7 +131,9 @@ describe('TicketPage', () => {
     expect(text(label())).toBe('Response received');
     expect(label().style.backgroundColor).toBe('rgb(92, 184, 92)');
     expect(text(root.querySelector('.ticket-title'))).toBe('Barrera');
-    expect(text(root.querySelector('.ticket-date'))).toBe(new Date(2025, 2, 5, 18, 20, 7).toLocaleString());
+    expect(text(root.querySelector('.ticket-date'))).toBe(
+      formatLocaleDateTime(new Date(2025, 2, 5, 18, 20, 7)),
+    );
     // The user id is the number 42, the session's the text "42": the comment is the user's own.
     expect(thread()).toEqual([
       { own: true, staff: false, author: 'Laia', text: 'La barrera no se abre.' },
@@ -194,7 +197,7 @@ describe('TicketPage', () => {
     expect(label().style.backgroundColor).toBe('rgb(240, 173, 82)');
     expect(thread().map((comment) => comment.own)).toEqual([true, false, true]);
     expect(root.querySelectorAll('.thread .comment .date')[2].textContent).toBe(
-      new Date(2025, 2, 6, 10, 0, 0).toLocaleString(),
+      formatLocaleDateTime(new Date(2025, 2, 6, 10, 0, 0)),
     );
     expect(text(root.querySelector('app-parking-header .name'))).toBe('ÀREA DE REUS');
     expect(fixture.componentInstance.message).toBe('');

@@ -32,7 +32,7 @@ import {
   isOwnComment,
   ShownTicket,
   shownTicket,
-  ticketStatusColour,
+  ticketStatusStyle,
   visibleComments,
 } from '../../services/rules/tickets';
 import { DATE_PARSER, UtilsService } from '../../services/utils.service';
@@ -107,8 +107,8 @@ export class TicketPage {
     return !!this.message && !this.sending;
   }
 
-  statusColour(): string {
-    return ticketStatusColour(this.ticket?.status);
+  statusStyle(): Record<string, string> {
+    return ticketStatusStyle(this.ticket?.status);
   }
 
   isOwn(comment: TicketComment): boolean {

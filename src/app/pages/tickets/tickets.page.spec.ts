@@ -8,9 +8,10 @@ import { LoggerService } from '../../services/logger.service';
 import { ParkingService } from '../../services/parking.service';
 import { DATE_PARSER, UtilsService } from '../../services/utils.service';
 import { TICKETS_REQUEST_DELAY_MS, TicketsPage } from './tickets.page';
+import { formatLocaleDateTime } from '../../services/rules/dates';
 
 // These tests run in Europe/Madrid (see the test command); dates show in the device locale.
-const SHOWN = new Date(2025, 2, 5, 18, 20, 7).toLocaleString();
+const SHOWN = formatLocaleDateTime(new Date(2025, 2, 5, 18, 20, 7));
 
 const ticket = (id: number, status: string, extra: Partial<SupportTicket> = {}): SupportTicket => ({
   id,
@@ -153,7 +154,7 @@ describe('TicketsPage', () => {
     (section('open').querySelector('app-element-list') as HTMLElement).click();
     const [[closed], [unknown]] = utils.GoToTicketInfoPage.mock.calls;
     expect(closed).toMatchObject({ id: 3, status: 'CLOSED', status_str: 'Closed', date: SHOWN });
-    expect(closed.comments[0].date).toBe(new Date(2025, 2, 5, 18, 21, 0).toLocaleString());
+    expect(closed.comments[0].date).toBe(formatLocaleDateTime(new Date(2025, 2, 5, 18, 21, 0)));
     expect(unknown).toMatchObject({ id: 9, status: 0, status_str: 'Unknown' });
   });
 

@@ -1,4 +1,4 @@
-import { InjectionToken, Provider, inject } from '@angular/core';
+import { EnvironmentProviders, InjectionToken, Provider, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
 import { GoogleMapsAdapter, MAPS_ADAPTER, MapsAdapter } from './maps.adapter';
@@ -7,6 +7,7 @@ import { STRIPE_ADAPTER } from './stripe.adapter';
 import { stripeForStandInBuild } from './stripe.standin';
 import { SOCIAL_LOGIN_ADAPTER } from './social-login.adapter';
 import { socialLoginForStandInBuild } from './social-login.standin';
+import { provideTestHooks } from './test-hooks.standin';
 
 /**
  * Text that every stand-in module carries in a form the bundler keeps (a field of the stand-in
@@ -35,11 +36,13 @@ function standInMaps(): MapsAdapter {
 
 /**
  * Providers that put our own stand-ins behind the outside SDK adapters (maps, Stripe) in the
- * development and end-to-end builds, in place of `sdk-providers.ts`.
+ * development and end-to-end builds, in place of `sdk-providers.ts`, and give those builds the
+ * end-to-end tests' hooks.
  */
-export const SDK_PROVIDERS: Provider[] = [
+export const SDK_PROVIDERS: (Provider | EnvironmentProviders)[] = [
   { provide: STANDIN_BUILD, useValue: STANDIN_MARKER },
   { provide: MAPS_ADAPTER, useFactory: standInMaps },
   { provide: STRIPE_ADAPTER, useFactory: stripeForStandInBuild },
   { provide: SOCIAL_LOGIN_ADAPTER, useFactory: socialLoginForStandInBuild },
+  provideTestHooks(STANDIN_MARKER),
 ];

@@ -127,21 +127,32 @@ describe('addDays', () => {
 describe('locale dates', () => {
   describe.each(parsers)('with %s', (_name, parse) => {
     it('writes the day after the 31st of December as the 1st of January of the next year', () => {
-      expect(localeDateSumDay('2025-12-31 10:00:00', parse, 'es-ES')).toBe('1/1/2026');
+      expect(localeDateSumDay('2025-12-31 10:00:00', parse, 'es-ES')).toBe('01/01/2026');
       expect(localeDateSumDay('2025-12-31 10:00:00', parse, 'en-GB')).toBe('01/01/2026');
     });
 
     it('writes the day after the spring change night', () => {
-      expect(localeDateSumDay('2025-03-29 23:30:00', parse, 'es-ES')).toBe('30/3/2025');
+      expect(localeDateSumDay('2025-03-29 23:30:00', parse, 'es-ES')).toBe('30/03/2025');
     });
 
     it('writes the date of the text alone', () => {
-      expect(localeDate('2025-03-05 23:59:59', parse, 'es-ES')).toBe('5/3/2025');
+      expect(localeDate('2025-03-05 23:59:59', parse, 'es-ES')).toBe('05/03/2025');
     });
 
     it('writes the date and the time with seconds', () => {
-      expect(localeDateTime('2025-03-05 08:07:06', parse, 'es-ES')).toBe('5/3/2025, 8:07:06');
+      expect(localeDateTime('2025-03-05 08:07:06', parse, 'es-ES')).toBe('05/03/2025, 8:07:06');
     });
+  });
+
+  // One list holds the 8th and the 28th: both in the same form, whatever the locale.
+  it.each([
+    ['es-ES', '08/11/2026', '28/11/2026'],
+    ['fr-FR', '08/11/2026', '28/11/2026'],
+    ['de-DE', '08.11.2026', '28.11.2026'],
+    ['en-US', '11/08/2026', '11/28/2026'],
+  ])('in %s writes %s and %s', (locale, eighth, twentyEighth) => {
+    expect(localeDate('2026-11-08 12:00:00', undefined, locale)).toBe(eighth);
+    expect(localeDate('2026-11-28 12:00:00', undefined, locale)).toBe(twentyEighth);
   });
 
   it.each([null, undefined, '', 'not a date'])('writes nothing for %j', (text) => {

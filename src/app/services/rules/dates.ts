@@ -65,9 +65,21 @@ export function addDays(date: DateInput, days: number): Date {
   return result;
 }
 
+/**
+ * Day and month always with two digits: some locales write "8/11/2026" and "28/11/2026" in one
+ * list otherwise. The order and the separators stay the locale's.
+ */
+const DATE_FORM: Intl.DateTimeFormatOptions = { day: '2-digit', month: '2-digit', year: 'numeric' };
+const TIME_FORM: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit', second: '2-digit' };
+
 /** The date as the locale writes a numeric date; the empty text for a date that could not be read. */
 export function formatLocaleDate(date: Date, locale?: string): string {
-  return isValidDate(date) ? date.toLocaleDateString(locale) : '';
+  return isValidDate(date) ? date.toLocaleDateString(locale, DATE_FORM) : '';
+}
+
+/** The date and the time with seconds as the locale writes them; the empty text for an unread date. */
+export function formatLocaleDateTime(date: Date, locale?: string): string {
+  return isValidDate(date) ? date.toLocaleString(locale, { ...DATE_FORM, ...TIME_FORM }) : '';
 }
 
 /** The date of a server date text as the locale writes it. */
@@ -135,6 +147,5 @@ export function getPrettyTime(
 
 /** The date and the time with seconds of a server date text, as the locale writes them. */
 export function localeDateTime(text: string | null | undefined, parse?: DateParser, locale?: string): string {
-  const date = readServerDate(text, parse);
-  return isValidDate(date) ? date.toLocaleString(locale) : '';
+  return formatLocaleDateTime(readServerDate(text, parse), locale);
 }

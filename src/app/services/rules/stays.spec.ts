@@ -10,11 +10,12 @@ import {
   transactionHeader,
   usableReservation,
 } from './stays';
+import { formatLocaleDate } from './dates';
 
 const at = (text: string) => new Date(text.replace(' ', 'T')).getTime();
 /** A parser that rejects the server's form, as some web views do. */
 const rejecting = () => new Date(Number.NaN);
-const day = (y: number, m: number, d: number) => new Date(y, m - 1, d).toLocaleDateString();
+const day = (y: number, m: number, d: number) => formatLocaleDate(new Date(y, m - 1, d));
 
 describe('loose comparisons', () => {
   it.each([

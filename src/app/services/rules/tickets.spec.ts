@@ -6,7 +6,7 @@ import {
   ticketDateText,
   ticketSections,
   ticketStatus,
-  ticketStatusColour,
+  ticketStatusStyle,
   ticketStatusKey,
   visibleComments,
 } from './tickets';
@@ -54,7 +54,7 @@ describe('ticket date text', () => {
     ['the platform parser', undefined],
     ['a parser that rejects the server form', rejecting],
   ])('with %s reads the server form as local time', (_, parse) => {
-    expect(ticketDateText('2025-03-05 18:20:07', parse, 'es-ES')).toBe('5/3/2025, 18:20:07');
+    expect(ticketDateText('2025-03-05 18:20:07', parse, 'es-ES')).toBe('05/03/2025, 18:20:07');
   });
 
   it.each([undefined, null, '', 'yesterday'])('%j shows nothing rather than an invalid date', (text) => {
@@ -75,15 +75,15 @@ describe('shown ticket', () => {
     expect(shown).toMatchObject({
       id: 7,
       parking: 'Àrea de Reus',
-      date: '5/3/2025, 18:20:07',
+      date: '05/03/2025, 18:20:07',
       status: 'PENDING_USER',
       status_str: 'Response received',
       items: [
         { key: 'title', value: 'Ticket 7', icon: 'chatbubbles' },
-        { key: 'date', value: '5/3/2025, 18:20:07', icon: 'calendar' },
+        { key: 'date', value: '05/03/2025, 18:20:07', icon: 'calendar' },
       ],
     });
-    expect(shown.comments?.map((comment) => comment.date)).toEqual(['5/3/2025, 18:20:07', '']);
+    expect(shown.comments?.map((comment) => comment.date)).toEqual(['05/03/2025, 18:20:07', '']);
     expect(server).toEqual(copy);
   });
 
@@ -159,10 +159,12 @@ describe('thread comments', () => {
 
 describe('ticket status colours', () => {
   it.each([
-    ['PENDING_USER', '#5cb85c'],
-    ['PENDING_ADMIN', '#f0ad52'],
-    ['CLOSED', '#8290a3'],
-    [0, '#0d51b6'],
-    ['toString', '#0d51b6'],
-  ])('ticket status %s on %s', (status, colour) => expect(ticketStatusColour(status)).toBe(colour));
+    ['PENDING_USER', '#5cb85c', '#000000'],
+    ['PENDING_ADMIN', '#f0ad52', '#000000'],
+    ['CLOSED', '#8290a3', '#000000'],
+    [0, '#0d51b6', '#ffffff'],
+    ['toString', '#0d51b6', '#ffffff'],
+  ])('ticket status %s: %s, with text in %s', (status, background, color) =>
+    expect(ticketStatusStyle(status)).toEqual({ 'background-color': background, color }),
+  );
 });

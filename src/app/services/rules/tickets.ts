@@ -5,6 +5,7 @@
  */
 import type { SupportTicket, TicketComment } from '../api.records';
 import { NumberOrText } from '../records';
+import { LIGHT_TEXT, readableTextColour } from './colours';
 import { DateParser, localeDateTime } from './dates';
 import { sameId } from './ids';
 import { ElementListItem } from './stays';
@@ -53,6 +54,12 @@ export function ticketStatusKey(status: TicketStatus): string {
 export function ticketStatusColour(status: unknown): string {
   const known = ticketStatus(status);
   return known === 0 ? UNKNOWN_TICKET_STATUS_COLOUR : TICKET_STATUS_COLOURS[known];
+}
+
+/** The status label's colours: its background, and the text that reads on it (white is lost on amber). */
+export function ticketStatusStyle(status: unknown): { 'background-color': string; color: string } {
+  const background = ticketStatusColour(status);
+  return { 'background-color': background, color: readableTextColour(background) ?? LIGHT_TEXT };
 }
 
 /**
