@@ -271,9 +271,12 @@ it('a server amount other than the price shown charges nothing; the new price is
   await app.waitForRoute('home');
   await app.seeText(TARRAGONA);
   await priced(app);
-  // The next price answer is not the server's amount for the stay.
-  arm(app, [{ endpoint: 'get_price_parking', mode: 'json', body: { price: 99, days_base: 1 } }]);
+  // The info segment asks for the price too: its answer comes first, then the reserve segment's
+  // answer is not the server's amount for the stay.
+  const infoPrice = app.page.waitForResponse((response) => response.url().includes('get_price_parking'));
   await app.tap(app.page.locator('app-home ion-segment-button[value="info"]'));
+  await infoPrice;
+  arm(app, [{ endpoint: 'get_price_parking', mode: 'json', body: { price: 99, days_base: 1 } }]);
   await app.tap(app.page.locator('app-home ion-segment-button[value="reserve"]'));
   await app.page.waitForFunction(() =>
     document.querySelector('app-home ion-footer ion-button.pay')?.textContent?.includes('99.00'),
