@@ -31,7 +31,7 @@ function holders() {
 }
 
 /** A Stripe.js double: records the elements it makes and answers the confirmations it is given. */
-function fakeStripe(answers: { setup?: unknown; payment?: unknown } = {}) {
+function fakeStripe(answers: { setup?: unknown; payment?: unknown; read?: unknown } = {}) {
   const created: {
     kind: string;
     options: unknown;
@@ -49,6 +49,7 @@ function fakeStripe(answers: { setup?: unknown; payment?: unknown } = {}) {
     elements,
     confirmCardSetup: vi.fn(async () => answers.setup),
     confirmCardPayment: vi.fn(async () => answers.payment),
+    retrievePaymentIntent: vi.fn(async () => answers.read),
   };
   return { stripe, created, client: new StripeJsClient(stripe as unknown as Stripe) };
 }
@@ -131,6 +132,20 @@ describe('Stripe.js client', () => {
     const result = await client.confirmCardPayment('pi_1_secret_abc');
     expect(result.error?.type).toBe('client_error');
     expect(result.error?.message).not.toContain('secret_abc');
+  });
+
+  it('reads an intent as its id and status only, and a read that throws as one that tells nothing', async () => {
+    const { stripe, client } = fakeStripe({
+      read: {
+        paymentIntent: { id: 'pi_1', status: 'requires_confirmation', client_secret: 'pi_1_secret_abc' },
+      },
+    });
+    expect(await client.retrievePaymentIntent('pi_1_secret_abc')).toEqual({
+      paymentIntent: { id: 'pi_1', status: 'requires_confirmation' },
+    });
+    expect(stripe.confirmCardPayment).not.toHaveBeenCalled();
+    stripe.retrievePaymentIntent.mockRejectedValueOnce(new Error('network'));
+    expect((await client.retrievePaymentIntent('pi_1_secret_abc')).error?.type).toBe('client_error');
   });
 
   it('refuses a card handle it did not make', async () => {
