@@ -255,7 +255,11 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   ): Promise<void> {
     const fault = faults.take(name);
     if (fault && !fault.after && (await applyFault(fault, request, response))) return;
-    const answer = await work();
+    // A refusal is an answer too: a fault armed after the work takes its place as well.
+    const answer = await work().catch((error: unknown) => {
+      if (fault?.after && error instanceof ApiError) return { status: error.status, body: error.body };
+      throw error;
+    });
     if (fault?.after && (await applyFault(fault, request, response))) return;
     sendJson(response, answer.status, answer.body);
   }
@@ -373,7 +377,9 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
 
     const processor = processorEndpointOf(url.pathname);
     if (processor) {
-      const form = new URLSearchParams(await readBody(request, BODY_LIMIT));
+      // A read carries the secret in its query, as Stripe.js sends it; a confirmation in its form.
+      const form =
+        method === 'GET' ? url.searchParams : new URLSearchParams(await readBody(request, BODY_LIMIT));
       return answerWithFault(processor.name, request, response, async () =>
         answerProcessor(state, processor, method, form, new Date()),
       );

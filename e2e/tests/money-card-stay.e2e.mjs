@@ -33,6 +33,10 @@ async function confirmed() {
 const wrong = spanish.ALERTS.SOMETHING_WRONG;
 const unconfirmed = spanish.ALERTS.STAY_PAYMENT_UNCONFIRMED;
 const DONE = { charges: 1, paid: 1, pending: 0 };
+const takenCents = () =>
+  app.standin.state.charges
+    .filter((charge) => charge.status === 'succeeded')
+    .reduce((sum, charge) => sum + charge.amount, 0);
 
 /**
  * [case, faults, what the first tap ends in (null: the confirmation page), what is held then,
@@ -114,6 +118,72 @@ describe('faults at each step', () => {
       await app.screenshot('end');
     });
   }
+});
+
+describe('a card step left unsettled, then a tap for two nights', () => {
+  /** [case, faults of the first tap, nights of the stay paid in the end]. */
+  const CASES = [
+    // Nothing was taken: the two nights shown are booked and paid, and the first stay gives way.
+    ['Stripe never reached', [fault.noAnswer(ENDPOINT.charge, 4)], 2],
+    // The first night was taken: it is finished, and nothing more is charged.
+    [
+      'Stripe charged, its answers lost',
+      [fault.lostAfter(ENDPOINT.charge), fault.noAnswer(ENDPOINT.charge, 3)],
+      1,
+    ],
+  ];
+  for (const [name, faults, nights] of CASES) {
+    it(name, async () => {
+      const count = counter(app.standin);
+      await app.page.clock.install();
+      await openHome(app);
+      arm(app, faults);
+      await pay(app);
+      await runClockUntil(app, alertShown(app));
+      await closeAlert(app, unconfirmed);
+      await app.tap(app.page.locator('app-home ion-button.up'));
+      await priced(app);
+      await app.tap(payButton(app));
+      await runClockUntil(
+        app,
+        async () => app.page.url().endsWith('/reservation-confirmation') || (await alertShown(app)()),
+      );
+      if (nights === 2) await app.tap(app.page.locator('ion-alert button', { hasText: /^OK$/ }));
+      await runClockUntil(app, () => app.page.url().endsWith('/reservation-confirmation'));
+      await confirmed();
+      expectHeld(count, DONE, name);
+      const paid = app.standin.state.stays.find((stay) => stay.status === 'paid' && stay.intent);
+      assert.equal(Math.round((paid.lastNight - paid.start) / 86_400_000) + 1, nights, 'nights paid');
+      assert.equal(takenCents(), paid.amount, 'the card paid the stay shown, once');
+      await noOverlayLeft(app);
+    });
+  }
+});
+
+it('a payment left unconfirmed before midnight is finished by the next tap after it, not paid again', async () => {
+  const count = counter(app.standin);
+  const today = new Date();
+  await app.page.clock.install({
+    time: new Date(today.getFullYear(), today.getMonth(), today.getDate(), 23, 59, 20),
+  });
+  await openHome(app);
+  arm(app, [fault.noAnswer(ENDPOINT.confirm, 4)]);
+  await pay(app);
+  await runClockUntil(app, alertShown(app));
+  await closeAlert(app, unconfirmed);
+  expectHeld(count, { charges: 1, paid: 0, pending: 1 }, 'before midnight');
+  await app.page.clock.fastForward(60_000);
+  assert.equal(
+    await app.page.evaluate(() => new Date().getDate()),
+    new Date(today.getTime() + 86_400_000).getDate(),
+  );
+  // The new day's tap finishes the evening's payment: no dialog, no second stay, no second charge.
+  await app.tap(payButton(app));
+  await runClockUntil(app, () => app.page.url().endsWith('/reservation-confirmation'));
+  await confirmed();
+  expectHeld(count, DONE, 'after midnight');
+  assert.equal(app.apiRequests(ENDPOINT.stay).length, 1);
+  await noOverlayLeft(app);
 });
 
 it('double and triple taps pay once', async () => {
@@ -201,11 +271,11 @@ it('a server amount other than the price shown charges nothing; the new price is
   await app.waitForRoute('home');
   await app.seeText(TARRAGONA);
   await priced(app);
-  // The info face prices the stay as well: its answer comes first, whatever the pace of the taps.
-  const infoPriced = app.waitForApiRequest('get_price_parking');
+  // The info segment asks for the price too: its answer comes first, then the reserve segment's
+  // answer is not the server's amount for the stay.
+  const infoPrice = app.page.waitForResponse((response) => response.url().includes('get_price_parking'));
   await app.tap(app.page.locator('app-home ion-segment-button[value="info"]'));
-  await (await infoPriced).response();
-  // The next price answer is not the server's amount for the stay.
+  await infoPrice;
   arm(app, [{ endpoint: 'get_price_parking', mode: 'json', body: { price: 99, days_base: 1 } }]);
   await app.tap(app.page.locator('app-home ion-segment-button[value="reserve"]'));
   await app.page.waitForFunction(() =>

@@ -68,6 +68,12 @@ const FAULTS = [
     spanish.ALERTS.TOP_UP_UNCONFIRMED,
     { charges: 1, credited: 0, wallet: 4250 },
   ],
+  [
+    'Stripe down for the whole card step',
+    [fault.noAnswer(ENDPOINT.charge, 4)],
+    spanish.ALERTS.TOP_UP_UNCONFIRMED,
+    NOTHING,
+  ],
 ];
 
 describe('faults at each step', () => {
@@ -89,6 +95,42 @@ describe('faults at each step', () => {
       await runClockUntil(app, () => app.page.url().endsWith('/wallet'));
       await credited();
       expectHeld(count, DONE, name);
+      await noOverlayLeft(app);
+    });
+  }
+});
+
+describe('a card step left unsettled, then CHARGE for 11', () => {
+  /** [case, faults of the first CHARGE, the top-up credited in the end (cents)]. */
+  const CASES = [
+    // Nothing was taken: the amount shown is charged, as a top-up of its own.
+    ['Stripe never reached', [fault.noAnswer(ENDPOINT.charge, 4)], 1100],
+    // The 10 were taken: that top-up is finished, and nothing more is charged.
+    [
+      'Stripe charged, its answers lost',
+      [fault.lostAfter(ENDPOINT.charge), fault.noAnswer(ENDPOINT.charge, 3)],
+      1000,
+    ],
+  ];
+  for (const [name, faults, cents] of CASES) {
+    it(name, async () => {
+      const count = counter(app.standin);
+      await app.page.clock.install();
+      await walletPage();
+      await openTopUp();
+      arm(app, faults);
+      await app.tap(chargeButton());
+      await runClockUntil(app, alertShown(app));
+      await closeAlert(app, spanish.ALERTS.TOP_UP_UNCONFIRMED);
+      await app.tap(app.page.locator('app-wallet-balance-add ion-button.up'));
+      await app.tap(chargeButton());
+      await runClockUntil(app, () => app.page.url().endsWith('/wallet'));
+      const shown = `${((4250 + cents) / 100).toFixed(2)} €`;
+      await app.page.waitForFunction(
+        (text) => document.querySelector('app-wallet .balance')?.textContent?.includes(text),
+        shown,
+      );
+      expectHeld(count, { charges: 1, credited: 1, wallet: 4250 + cents }, name);
       await noOverlayLeft(app);
     });
   }

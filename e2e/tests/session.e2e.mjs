@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { it } from 'node:test';
 import { e2eSuite } from '../harness.mjs';
+import { arm, counter, ENDPOINT, expectHeld, fault } from '../money.mjs';
 
 const app = e2eSuite({ resetBetweenTests: true });
 
@@ -11,6 +12,8 @@ const spanish = JSON.parse(
   readFileSync(new URL('../../src/assets/i18n/locale-es.json', import.meta.url), 'utf8'),
 );
 
+/** The development account, signed in through the form. */
+const TRAVELLER = { email: 'traveller@ruvanta.test', password: 'Ruvanta-2024' };
 /** Signs in without a token in the answer (the app then asks for one), and has not accepted the privacy policy. */
 const NO_PRIVACY = { email: 'noprivacy@ruvanta.test', password: 'Privacidad-2024', id: 1004 };
 
@@ -74,6 +77,37 @@ it('a logout during a slow user-information load shows nothing of the old user',
   assert.equal(await logoutEntry().count(), 0);
   await app.screenshot('signed out after the late answer');
   app.assertNoSecretsLeaked({ passwords: [NO_PRIVACY.password] });
+});
+
+it('a logout while a top-up request is slow is followed by no charge', async () => {
+  app.standin.setParameters({ payment_type: 'wallet' });
+  const count = counter(app.standin);
+  await signIn(TRAVELLER);
+  await app.waitVisible(app.page.locator('app-home app-parking-header'));
+  await openMenu();
+  await app.tap(app.page.locator('ion-menu [data-testid="menu-wallet"]'));
+  await app.waitForRoute('wallet');
+  const setUp = app.page.waitForResponse((response) => response.url().includes(ENDPOINT.setup));
+  await app.tap(app.page.locator('app-wallet ion-button.add-balance'));
+  await app.waitForRoute('wallet-balance-add');
+  await setUp;
+  await app.page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
+  arm(app, [fault.slow(ENDPOINT.topUp, 3000)]);
+  const answered = app.page.waitForResponse((response) => response.url().includes(ENDPOINT.topUp));
+  await app.tap(app.page.locator('app-wallet-balance-add ion-button.charge'));
+  await app.waitForApiRequest(ENDPOINT.topUp);
+  // Back under the overlay: the wallet's own reload closes it, and the menu is in reach again.
+  await app.page.evaluate(() => history.back());
+  await app.waitForRoute('wallet');
+  await app.page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
+  await openMenu();
+  await app.tap(logoutEntry());
+  await app.waitForRoute('home');
+  await answered;
+  await app.page.waitForTimeout(1000);
+  expectHeld(count, { charges: 0, credited: 0, wallet: 4250 }, 'after the logout');
+  assert.equal(app.apiRequests('stripe/').length, 0, 'Stripe was not asked');
+  app.assertNoSecretsLeaked({ passwords: [TRAVELLER.password] });
 });
 
 it('a signed-in page opened by its address while signed out leads to the sign-in without a request', async () => {

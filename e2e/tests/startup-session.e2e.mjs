@@ -102,6 +102,26 @@ it('ticks the checklist, reaches home and signs the development account in', asy
   app.assertNoSecretsLeaked();
 });
 
+for (const [name, fault] of [
+  ['a 5xx', { mode: 'status', status: 503 }],
+  ['no answer', { mode: 'drop' }],
+]) {
+  it(`${name} to every user-information load at start keeps the session, with one connection alert`, async () => {
+    app.standin.injectFault({ endpoint: 'users/show', times: 10, ...fault });
+    app.allowDroppedRequests('users/show');
+    await app.open();
+    await app.waitForRoute('home');
+    await app.seeText(spanish.ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER);
+    // The shell, the start-up page and home each asked: their failures share one alert.
+    await app.page.waitForTimeout(500);
+    assert.equal(await app.page.locator('ion-alert').count(), 1);
+    await app.tap(app.page.locator('ion-alert button', { hasText: /^Ok$/i }));
+    await app.page.locator('ion-alert').waitFor({ state: 'detached' });
+    await openMenu();
+    assert.deepEqual(await menuTitles(), SIGNED_IN.map(menuText));
+  });
+}
+
 it('logout switches the menu to the signed-out entries and stays on home', async () => {
   await app.open();
   await app.waitForRoute('home');

@@ -8,10 +8,15 @@ import { randomBase62, sameSecret } from '../lib/auth';
 import { PAYMENT_METHOD_PATTERN } from '../lib/cards';
 import type { ChargeRow, PaymentIntentRow, SetupIntentRow, StandinState } from '../lib/state';
 
-/** The processor's routes: POST /stripe/v1/payment_intents/<id>/confirm and …/setup_intents/<id>/confirm. */
+/**
+ * The processor's routes: POST /stripe/v1/payment_intents/<id>/confirm and …/setup_intents/<id>/confirm,
+ * and GET /stripe/v1/payment_intents/<id> (the intent as it stands, asked with its secret).
+ */
 const ROUTE = /^\/stripe\/v1\/(payment_intents|setup_intents)\/([A-Za-z0-9_]{1,64})\/confirm$/;
+const READ_ROUTE = /^\/stripe\/v1\/payment_intents\/([A-Za-z0-9_]{1,64})$/;
 
-export type ProcessorEndpointName = 'stripe/payment_intents/confirm' | 'stripe/setup_intents/confirm';
+export type ProcessorEndpointName =
+  'stripe/payment_intents/confirm' | 'stripe/setup_intents/confirm' | 'stripe/payment_intents/retrieve';
 
 export interface ProcessorEndpoint {
   /** The name faults are armed for. */
@@ -20,6 +25,8 @@ export interface ProcessorEndpoint {
 }
 
 export function processorEndpointOf(pathname: string): ProcessorEndpoint | null {
+  const read = READ_ROUTE.exec(pathname);
+  if (read) return { name: 'stripe/payment_intents/retrieve', id: read[1]! };
   const match = ROUTE.exec(pathname);
   if (!match) return null;
   return { name: `stripe/${match[1] as 'payment_intents' | 'setup_intents'}/confirm`, id: match[2]! };
@@ -86,11 +93,16 @@ export function newPaymentIntent(
   return intent;
 }
 
-/** Gives a card the intent may charge next: only before it has been charged. */
+/** Gives a card the intent may charge next: only before it has been charged or given up. */
 export function attachCard(intent: PaymentIntentRow, paymentMethod: string): void {
-  if (intent.status === 'succeeded') return;
+  if (intent.status === 'succeeded' || intent.status === 'canceled') return;
   intent.payment_method = paymentMethod;
   intent.status = 'requires_confirmation';
+}
+
+/** Gives an intent up before it was charged: confirming it later charges nothing. */
+export function cancelIntent(intent: PaymentIntentRow): void {
+  if (intent.status !== 'succeeded') intent.status = 'canceled';
 }
 
 /** Gives back what the intent took (the server could not book what it paid for). */
@@ -161,6 +173,12 @@ export function answerProcessor(
   form: URLSearchParams,
   now: Date,
 ): ProcessorAnswer {
+  if (endpoint.name === 'stripe/payment_intents/retrieve') {
+    if (method !== 'GET') {
+      return stripeError(405, { type: 'invalid_request_error', message: 'An intent is read with GET' });
+    }
+    return readPayment(state, endpoint.id, form);
+  }
   if (method !== 'POST') {
     return stripeError(405, { type: 'invalid_request_error', message: 'Confirmations are POST requests' });
   }
@@ -169,17 +187,28 @@ export function answerProcessor(
     : confirmSetup(state, endpoint.id, form);
 }
 
+/** The intent as it stands, for its own client only; reading it changes nothing. */
+function readPayment(state: StandinState, id: string, query: URLSearchParams): ProcessorAnswer {
+  const intent = state.paymentIntents.get(id);
+  if (!intent || !sameClient(query, intent.client_secret, intent.publishable_key, intent.stripe_account)) {
+    return noSuch('payment_intent', id);
+  }
+  return { status: 200, body: paymentIntentView(intent) };
+}
+
 function confirmPayment(state: StandinState, id: string, form: URLSearchParams, now: Date): ProcessorAnswer {
   const intent = state.paymentIntents.get(id);
   if (!intent || !sameClient(form, intent.client_secret, intent.publishable_key, intent.stripe_account)) {
     return noSuch('payment_intent', id);
   }
-  if (intent.status === 'succeeded') {
+  if (intent.status === 'succeeded' || intent.status === 'canceled') {
     return stripeError(400, {
       type: 'invalid_request_error',
       code: 'payment_intent_unexpected_state',
       message:
-        'You cannot confirm this PaymentIntent because it has already succeeded after being previously confirmed.',
+        intent.status === 'succeeded'
+          ? 'You cannot confirm this PaymentIntent because it has already succeeded after being previously confirmed.'
+          : 'You cannot confirm this PaymentIntent because it has a status of canceled.',
       payment_intent: paymentIntentView(intent),
     });
   }

@@ -4,7 +4,7 @@ import { ApiError, forbidden, invalid, notFound } from '../lib/http';
 import { nightsOf, type PriceBreakdown, priceOfNights, toCents } from '../lib/price';
 import { isStayActive, type StayRow, type UserRow } from '../lib/state';
 import { accountView, reservationView } from '../lib/views';
-import { attachCard, newPaymentIntent, refund } from './processor';
+import { attachCard, cancelIntent, newPaymentIntent, refund } from './processor';
 import {
   type Answer,
   checkCurrency,
@@ -213,7 +213,12 @@ export function createPaymentIntent(ctx: RequestContext): Answer {
   }
   // Other nights asked for: a pending stay that was never charged gives way to the new one;
   // one that was charged holds its nights (planStay refuses them).
-  for (const stay of pending) if (stay.intent?.status !== 'succeeded') stay.canceled_at = new Date(ctx.now);
+  // Its intent goes with it: a client that still holds its secret can no longer charge it.
+  for (const stay of pending) {
+    if (stay.intent?.status === 'succeeded') continue;
+    stay.canceled_at = new Date(ctx.now);
+    if (stay.intent) cancelIntent(stay.intent);
+  }
   const plan = planStay(ctx, user, range);
   if (plan.cents === 0) {
     // A free stay is booked at once: there is nothing to pay and nothing to confirm.

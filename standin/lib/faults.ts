@@ -1,7 +1,8 @@
 /**
  * Faults that tests put in front of an endpoint. The endpoint is named by its path after the family
  * prefix ("get_parkings_distance", "users/show", "payments/history_wallet") or "get_app_parameters",
- * the card processor's by "stripe/payment_intents/confirm" and "stripe/setup_intents/confirm";
+ * the card processor's by "stripe/payment_intents/confirm", "stripe/setup_intents/confirm" and
+ * "stripe/payment_intents/retrieve";
  * "*" matches every endpoint.
  */
 export type FaultMode =

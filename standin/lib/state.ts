@@ -46,7 +46,7 @@ export interface PaymentIntentRow {
   /** Whole cents. */
   amount: number;
   /** After a declined attempt the intent waits for a card again (the same or another). */
-  status: 'requires_confirmation' | 'requires_payment_method' | 'succeeded';
+  status: 'requires_confirmation' | 'requires_payment_method' | 'succeeded' | 'canceled';
   /** The saved card the intent charges. */
   payment_method: string;
   /** The publishable key (and connected account) of the only client that may confirm it. */

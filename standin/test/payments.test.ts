@@ -74,6 +74,25 @@ describe('card processor', () => {
     assert.equal(charges().length, 1);
   });
 
+  it('reads an intent as it stands, for its own client only, and charges nothing', async () => {
+    const { secret } = await stay(1, 1);
+    const read = async (client: { key: string; account?: string | null }) => {
+      const query = new URLSearchParams({ client_secret: secret, key: client.key });
+      if (client.account) query.set('_stripe_account', client.account);
+      const response = await fetch(
+        `${standin().url}/stripe/v1/payment_intents/${secret.split('_secret_')[0]}?${query}`,
+      );
+      return { status: response.status, body: await response.json() };
+    };
+    const before = await read(TARRAGONA.client);
+    assert.deepEqual([before.status, before.body.status], [200, 'requires_confirmation']);
+    assert.equal((await read(areaClient('reus'))).body.error.code, 'resource_missing');
+    assert.equal(standin().state.charges.length, 0);
+    await pay(secret);
+    assert.equal((await read(TARRAGONA.client)).body.status, 'succeeded');
+    assert.equal(charges().length, 1);
+  });
+
   it('refuses a confirmation whose secret, key or connected account is not the intent’s, charging nothing', async () => {
     const { secret } = await stay(1, 1);
     const wrong: Array<[string, string, { key: string; account?: string | null }]> = [
@@ -167,6 +186,13 @@ describe('card stays asked for again', () => {
     const twoNights = await stay(1, 2);
     assert.notEqual(twoNights.account.id, oneNight.account.id);
     assert.notEqual(standin().state.stays.find((row) => row.id === oneNight.account.id)?.canceled_at, null);
+    // A client that still holds the given-up intent (another tab, another phone) cannot charge it.
+    const late = await pay(oneNight.secret);
+    assert.deepEqual(
+      [late.status, late.body.error.code, late.body.error.payment_intent.status],
+      [400, 'payment_intent_unexpected_state', 'canceled'],
+    );
+    assert.equal(charges().length, 0);
 
     await pay(twoNights.secret);
     assert.equal((await createStay(2, 2)).body.error_code, '-995', 'a charged stay holds its nights');
@@ -233,6 +259,17 @@ describe('faults after the work', () => {
     standin().reset();
     await assert.rejects(held);
     assert.equal(standin().state.stays.filter((row) => row.status === 'pending').length, 0);
+  });
+
+  it('a refusal armed with a fault after the work is lost as well', async () => {
+    const { account } = await stay(1, 1);
+    standin().injectFault({ endpoint: 'confirm_payment_intent', mode: 'drop', after: true });
+    await assert.rejects(confirmStay(account.id));
+    assert.equal(
+      (await confirmStay(account.id)).body.error_code,
+      -987,
+      'the refusal, once the fault is spent',
+    );
   });
 
   it('a charge whose answer is lost is taken, and confirming again says so', async () => {

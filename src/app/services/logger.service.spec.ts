@@ -161,6 +161,24 @@ describe('LoggerService', () => {
       vi.restoreAllMocks();
     });
 
+    it('shows a text once while its alert is open: each caller settles when it is closed', async () => {
+      vi.spyOn(globalThis.console, 'log').mockImplementation(() => undefined);
+      const closed: boolean[] = [];
+      for (let caller = 0; caller < 2; caller++) {
+        void logger.ExecuteLogs('error', 'No connection', true).then((value) => closed.push(value));
+      }
+      await vi.waitFor(() => expect(logger.alert).toBeDefined());
+      expect(alerts.shown.map((options) => options.message)).toEqual(['No connection']);
+      alerts.dismiss();
+      await vi.waitFor(() => expect(closed).toEqual([true, true]));
+
+      // Closed, the same text opens an alert again; another text opens its own beside it.
+      void logger.ExecuteLogs('error', 'No connection', true);
+      void logger.ExecuteLogs('error', 'Something wrong', true);
+      await vi.waitFor(() => expect(alerts.shown).toHaveLength(3));
+      vi.restoreAllMocks();
+    });
+
     it('keeps secrets out of its console line', () => {
       const console = vi.spyOn(globalThis.console, 'log').mockImplementation(() => undefined);
       logger.ExecuteLogs('error', 'failed at ?token=abc', false);

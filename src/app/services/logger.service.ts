@@ -42,6 +42,8 @@ export class LoggerService {
 
   /** The alert that `show` last opened; cleared when its button is pressed. */
   alert?: HTMLIonAlertElement;
+  /** The alerts on screen (or opening), by their text. */
+  private readonly openAlerts = new Map<string, Promise<HTMLIonAlertElement | undefined>>();
 
   info(value: unknown): void {
     this.postKind('info', value);
@@ -87,10 +89,27 @@ export class LoggerService {
     await this.open(message);
   }
 
-  private async open(message: string | null | undefined): Promise<HTMLIonAlertElement | undefined> {
+  /**
+   * Opens the alert of a text, or gives the one of the same text that is still open: failures that
+   * come together (every start-up step without the server) ask for one "Ok", not one each.
+   */
+  private open(message: string | null | undefined): Promise<HTMLIonAlertElement | undefined> {
+    const text = this.withoutWebhook(String(message ?? ''));
+    const open = this.openAlerts.get(text);
+    if (open) return open;
+    const opening = this.create(text);
+    this.openAlerts.set(text, opening);
+    void opening.then(async (alert) => {
+      if (alert) await alert.onDidDismiss();
+      if (this.openAlerts.get(text) === opening) this.openAlerts.delete(text);
+    });
+    return opening;
+  }
+
+  private async create(text: string): Promise<HTMLIonAlertElement | undefined> {
     try {
       const alert = await this.alerts.create({
-        message: this.withoutWebhook(String(message ?? '')),
+        message: text,
         buttons: [{ text: OK_BUTTON, handler: () => this.clearAlert(alert) }],
       });
       nameDialog(alert);

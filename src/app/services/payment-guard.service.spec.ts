@@ -8,11 +8,12 @@ describe('PaymentGuard', () => {
   beforeEach(() => (guard = TestBed.inject(PaymentGuard)));
 
   const client = (...results: CardPaymentResult[]) => {
-    const confirmCardPayment = vi.fn(
-      async () => results.shift() ?? { error: { type: 'api_connection_error' } },
-    );
-    return { confirmCardPayment } as unknown as StripeClient & {
+    const next = async () => results.shift() ?? { error: { type: 'api_connection_error' } };
+    const confirmCardPayment = vi.fn(next);
+    const retrievePaymentIntent = vi.fn(next);
+    return { confirmCardPayment, retrievePaymentIntent } as unknown as StripeClient & {
       confirmCardPayment: typeof confirmCardPayment;
+      retrievePaymentIntent: typeof retrievePaymentIntent;
     };
   };
   const stay = (change: Partial<StartedStay> = {}): StartedStay => ({
@@ -23,6 +24,7 @@ describe('PaymentGuard', () => {
     secret: 'pi_1_secret_a',
     client: client(),
     charged: false,
+    cents: 2400,
     ...change,
   });
 
@@ -36,21 +38,25 @@ describe('PaymentGuard', () => {
     expect(guard.begin('top-up')).toBe(true);
   });
 
-  it('keeps a started stay for its user, area and entry day until it is settled', () => {
+  it('keeps a started stay for its user and area, for its entry day and the day after, until it is settled', () => {
     const started = stay();
     guard.keepStay(started);
-    expect(guard.stayFor('1001', '1', '05-3-2025')).toBe(started);
-    expect(guard.stayFor(1002, 1, '05-3-2025')).toBeUndefined();
-    expect(guard.stayFor(1001, 2, '05-3-2025')).toBeUndefined();
-    expect(guard.stayFor(1001, 1, '06-3-2025')).toBeUndefined();
+    const day = (date: number, hours = 10) => new Date(2025, 2, date, hours);
+    expect(guard.stayFor('1001', '1', day(5))).toBe(started);
+    // Past midnight its night still runs; a day later it is no tap's to finish.
+    expect(guard.stayFor(1001, 1, day(6, 0))).toBe(started);
+    expect(guard.stayFor(1001, 1, day(7))).toBeUndefined();
+    expect(guard.stayFor(1001, 1, day(4))).toBeUndefined();
+    expect(guard.stayFor(1002, 1, day(5))).toBeUndefined();
+    expect(guard.stayFor(1001, 2, day(5))).toBeUndefined();
 
     // Settling an older payment of the same stay leaves the newer one.
     const newer = stay({ accountId: 78 });
     guard.keepStay(newer);
     guard.settledStay(started);
-    expect(guard.stayFor(1001, 1, '05-3-2025')).toBe(newer);
+    expect(guard.stayFor(1001, 1, day(5))).toBe(newer);
     guard.settledStay(newer);
-    expect(guard.stayFor(1001, 1, '05-3-2025')).toBeUndefined();
+    expect(guard.stayFor(1001, 1, day(5))).toBeUndefined();
   });
 
   it('keeps one started top-up per user', () => {
@@ -60,6 +66,7 @@ describe('PaymentGuard', () => {
       secret: 's',
       client: client(),
       charged: true,
+      cents: 1000,
     };
     guard.keepTopUp(topUp);
     expect(guard.topUpFor('1001')).toBe(topUp);
@@ -104,6 +111,23 @@ describe('PaymentGuard', () => {
       });
       expect(stripe.confirmCardPayment).toHaveBeenCalledTimes(1);
       expect(started.charged).toBe(false);
+    });
+
+    it('reads the state of the intent without confirming it, again while Stripe gives no answer', async () => {
+      const stripe = client(
+        { error: { type: 'api_connection_error' } },
+        { paymentIntent: { status: 'requires_confirmation' } },
+      );
+      const started = stay({ client: stripe });
+      const state = guard.cardState(started, () => false);
+      await vi.runAllTimersAsync();
+      expect(await state).toBe('not-taken');
+      expect(stripe.retrievePaymentIntent).toHaveBeenCalledTimes(2);
+      expect(stripe.confirmCardPayment).not.toHaveBeenCalled();
+
+      const charged = stay({ client: client({ paymentIntent: { status: 'succeeded' } }) });
+      expect(await guard.cardState(charged, () => false)).toBe('taken');
+      expect(charged.charged).toBe(true);
     });
 
     it('is unknown once every try went unanswered', async () => {

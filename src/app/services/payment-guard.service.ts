@@ -1,7 +1,8 @@
 import { Injectable } from '@angular/core';
 import { StripeClient, StripeFailure } from './platform/stripe.adapter';
 import { NumberOrText } from './records';
-import { CardStep, cardPaymentStep, settle } from './rules/payment';
+import { addDays, getStringDate } from './rules/dates';
+import { CardState, CardStep, cardPaymentStep, intentCardState, settle } from './rules/payment';
 
 /** The flows that take money from a card. */
 export type PaymentFlow = 'stay' | 'top-up';
@@ -14,9 +15,11 @@ export interface StartedPayment {
   client: StripeClient;
   /** Stripe said the card was charged; false while that is not known (not asked yet, or no answer). */
   charged: boolean;
+  /** What the card step charges, in cents. */
+  cents: number;
 }
 
-/** A stay whose card payment was started: the server's stay for one area and entry day. */
+/** A stay whose card payment was started: the server's stay at one area. */
 export interface StartedStay extends StartedPayment {
   parkingId: NumberOrText;
   /** The entry day's request text ("05-3-2025"). */
@@ -31,8 +34,9 @@ export interface StartedTopUp extends StartedPayment {
 
 const idText = (id: NumberOrText | null | undefined) => String(id ?? '').trim();
 
-const stayKey = (userId: NumberOrText | null | undefined, parkingId: NumberOrText, entryDay: string) =>
-  `${idText(userId)}|${idText(parkingId)}|${entryDay}`;
+// By area: a tap after midnight still finishes the payment begun the evening before.
+const stayKey = (userId: NumberOrText | null | undefined, parkingId: NumberOrText) =>
+  `${idText(userId)}|${idText(parkingId)}`;
 
 /**
  * One payment at a time in the whole app, from the pay (or CHARGE) tap until the flow has ended,
@@ -65,21 +69,27 @@ export class PaymentGuard {
 
   /** Keeps a stay payment from before its card step until the server has confirmed the stay. */
   keepStay(payment: StartedStay): void {
-    this.stays.set(stayKey(payment.userId, payment.parkingId, payment.entryDay), payment);
+    this.stays.set(stayKey(payment.userId, payment.parkingId), payment);
   }
 
-  /** The unsettled stay payment of the user for the area and entry day, if any. */
+  /**
+   * The user's unsettled stay payment at the area for a tap on the day `today`: one that entered
+   * that day or the day before (its night may still be running), if any.
+   */
   stayFor(
     userId: NumberOrText | null | undefined,
     parkingId: NumberOrText,
-    entryDay: string,
+    today: Date | string,
   ): StartedStay | undefined {
-    return this.stays.get(stayKey(userId, parkingId, entryDay));
+    const kept = this.stays.get(stayKey(userId, parkingId));
+    const day = new Date(today);
+    const days = [getStringDate(day), getStringDate(addDays(day, -1))];
+    return kept && days.includes(kept.entryDay) ? kept : undefined;
   }
 
   /** The stay is settled (confirmed by the server, or its card refused): nothing is left to finish. */
   settledStay(payment: StartedStay): void {
-    const key = stayKey(payment.userId, payment.parkingId, payment.entryDay);
+    const key = stayKey(payment.userId, payment.parkingId);
     if (this.stays.get(key) === payment) this.stays.delete(key);
   }
 
@@ -116,5 +126,19 @@ export class PaymentGuard {
     }, stop);
     if (step === 'taken') payment.charged = true;
     return { step: step ?? 'unknown', failure };
+  }
+
+  /**
+   * Whether the card of a started payment was charged, read at Stripe without confirming anything:
+   * a tap for another amount may drop a payment only once it is known to have taken nothing.
+   */
+  async cardState(payment: StartedPayment, stop: () => boolean): Promise<CardState> {
+    if (payment.charged) return 'taken';
+    const state = await settle(async () => {
+      const read = intentCardState(await payment.client.retrievePaymentIntent(payment.secret));
+      return read === 'unknown' ? undefined : read;
+    }, stop);
+    if (state === 'taken') payment.charged = true;
+    return state ?? 'unknown';
   }
 }

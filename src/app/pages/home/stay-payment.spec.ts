@@ -47,6 +47,7 @@ const visa: CardListEntry = {
 describe('StayPayment', () => {
   let stripe: {
     confirmCardPayment: ReturnType<typeof vi.fn<(secret: string) => Promise<CardPaymentResult>>>;
+    retrievePaymentIntent: ReturnType<typeof vi.fn<(secret: string) => Promise<CardPaymentResult>>>;
   };
   let api: Record<string, ReturnType<typeof vi.fn>>;
   let utils: {
@@ -84,7 +85,10 @@ describe('StayPayment', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     confirmAnswer = true;
     reload = { balance: 42.5, outcome: 'applied' };
-    stripe = { confirmCardPayment: vi.fn(async () => ({ paymentIntent: { status: 'succeeded' } })) };
+    stripe = {
+      confirmCardPayment: vi.fn(async () => ({ paymentIntent: { status: 'succeeded' } })),
+      retrievePaymentIntent: vi.fn(async () => ({ paymentIntent: { status: 'succeeded' } })),
+    };
     api = {
       CreatePaymentIntent: vi.fn(async () => ({
         account: JSON.stringify({ id: 77, amount: 2400 }),
@@ -405,21 +409,79 @@ describe('StayPayment', () => {
       expect(nav.navigateForward).toHaveBeenCalledTimes(1);
     });
 
-    it.each<[string, () => Partial<StayOrder>]>([
-      [
-        'another area',
-        () => ({
-          parking: { ...area, parkingId: 2 },
-          stripe: { parkingId: 2, client: Promise.resolve(stripe as unknown as StripeClient) },
-        }),
-      ],
-      ['another entry day', () => ({ entry: new Date(2025, 2, 6, 10).toISOString() })],
-    ])('an unsettled payment is not finished by a tap for %s', async (_, change) => {
+    describe('Stripe silent to the end, then a tap for other nights', () => {
+      async function unsettled() {
+        stripe.confirmCardPayment.mockResolvedValue({ error: { type: 'api_connection_error' } });
+        await pay();
+        expect(shownAlerts()).toEqual(['t:ALERTS.STAY_PAYMENT_UNCONFIRMED']);
+        stripe.confirmCardPayment.mockResolvedValue({ paymentIntent: { status: 'succeeded' } });
+        api['CreatePaymentIntent'].mockResolvedValue({
+          account: JSON.stringify({ id: 78, amount: 1200 }),
+          intent: JSON.stringify({ client_secret: SECRET }),
+        });
+        await pay({ nights: 1, price: 12 });
+      }
+
+      it('Stripe says the first took nothing: the nights shown are booked and paid, after the dialog', async () => {
+        stripe.retrievePaymentIntent.mockResolvedValue({
+          paymentIntent: { status: 'requires_confirmation' },
+        });
+        await unsettled();
+        expect(alerts.showConfirmTranslate).toHaveBeenCalledTimes(2);
+        expect(api['CreatePaymentIntent']).toHaveBeenLastCalledWith(
+          1,
+          '05-3-2025',
+          '05-3-2025',
+          'pm_card_visa',
+        );
+        expect(api['ConfirmPaymentIntent'].mock.calls).toEqual([[1, 78]]);
+        expect(nav.navigateForward).toHaveBeenCalledTimes(1);
+      });
+
+      it('Stripe says the first was charged: that stay is finished, nothing more is booked', async () => {
+        await unsettled();
+        expect(api['CreatePaymentIntent']).toHaveBeenCalledTimes(1);
+        expect(api['ConfirmPaymentIntent'].mock.calls).toEqual([[1, 77]]);
+        expect(nav.navigateForward).toHaveBeenCalledTimes(1);
+      });
+
+      it('Stripe still silent: nothing new is booked or charged, and the screen says the first may be', async () => {
+        stripe.retrievePaymentIntent.mockResolvedValue({ error: { type: 'api_connection_error' } });
+        await unsettled();
+        expect(api['CreatePaymentIntent']).toHaveBeenCalledTimes(1);
+        expect(stripe.confirmCardPayment).toHaveBeenCalledTimes(SETTLE_RETRY_WAITS_MS.length + 1);
+        expect(shownAlerts()).toEqual([
+          't:ALERTS.STAY_PAYMENT_UNCONFIRMED',
+          't:ALERTS.STAY_PAYMENT_UNCONFIRMED',
+        ]);
+      });
+    });
+
+    it('an unsettled payment is not finished by a tap for another area', async () => {
       api['ConfirmPaymentIntent'].mockResolvedValue([]);
       await pay();
-      await pay(change());
+      await pay({
+        parking: { ...area, parkingId: 2 },
+        stripe: { parkingId: 2, client: Promise.resolve(stripe as unknown as StripeClient) },
+      });
       expect(api['CreatePaymentIntent']).toHaveBeenCalledTimes(2);
     });
+
+    it.each<[string, Partial<StayOrder>]>([
+      ['after midnight', { entry: new Date(2025, 2, 6, 0, 1).toISOString() }],
+      ['for other nights', { nights: 1, price: 12 }],
+    ])(
+      'an unsettled payment at the area is finished by the next tap %s, never paid again',
+      async (_, change) => {
+        api['ConfirmPaymentIntent'].mockResolvedValue([]);
+        await pay();
+        api['ConfirmPaymentIntent'].mockResolvedValue({ account: JSON.stringify({ id: 77, amount: 2400 }) });
+        await pay(change);
+        expect(api['CreatePaymentIntent']).toHaveBeenCalledTimes(1);
+        expect(api['ConfirmPaymentIntent']).toHaveBeenLastCalledWith(1, 77);
+        expect(nav.navigateForward).toHaveBeenCalledTimes(1);
+      },
+    );
 
     it.each([
       ['no client at all', undefined],

@@ -12,7 +12,7 @@ import { CardListEntry, NumberOrText, ParkingInfo } from '../../services/records
 import { classifyAnswer } from '../../services/rules/answer';
 import { delay } from '../../services/rules/delay';
 import { sameId } from '../../services/rules/ids';
-import { centsAmount, moneyText } from '../../services/rules/money';
+import { centsAmount, moneyText, unitsToCents } from '../../services/rules/money';
 import { settle } from '../../services/rules/payment';
 import {
   StayDates,
@@ -94,9 +94,9 @@ export class StayPayment {
     const wallet = this.layout.PAYMENT_TYPE === WALLET_MODE;
     const dates = stayDates(order.entry, order.nights);
     if (!dates) return this.somethingWrong();
-    // A card payment of this area and day that the server has not confirmed is finished, not paid again.
-    const started = wallet ? undefined : this.guard.stayFor(user, order.parking.parkingId, dates.start);
-    if (started) return this.resume(started, order.parking);
+    // A card payment at this area that the server has not confirmed is finished, not paid again.
+    const started = wallet ? undefined : this.guard.stayFor(user, order.parking.parkingId, order.entry);
+    if (started && (await this.resume(started, order))) return;
 
     if (wallet && order.price > 0 && !(await this.balanceReloaded(user))) return;
     const check = payCheck({
@@ -204,18 +204,44 @@ export class StayPayment {
       secret,
       client,
       charged: false,
+      cents: amount.cents,
     };
     // Kept from before the card step: whatever happens next, the next tap finishes this stay.
     this.guard.keepStay(started);
     await this.finishStay(started, order.parking);
   }
 
-  /** A tap for a stay whose payment was started: its card step if not known done, then its confirmation. */
-  private async resume(started: StartedStay, parking: ParkingInfo): Promise<void> {
+  /**
+   * A tap at an area whose card payment was started. For the amount it was started with: its card
+   * step if not known done, then its confirmation. For another amount (other nights, a new price):
+   * the kept payment is finished if Stripe took it, and given up if Stripe says it took nothing,
+   * so that the tap pays what the screen shows. False when the tap is to go on as a new payment.
+   */
+  private async resume(started: StartedStay, order: StayOrder): Promise<boolean> {
+    const gone = () => this.signedOutSince(started.userId);
     void this.utils.Spinner();
     await delay(PAYMENT_REQUEST_DELAY_MS);
-    if (this.signedOutSince(started.userId)) return this.utils.dismissAll();
-    await this.finishStay(started, parking);
+    if (gone()) return this.dismissed();
+    if (!started.charged && started.cents !== unitsToCents(order.price)) {
+      const state = await this.guard.cardState(started, gone);
+      if (gone()) return this.dismissed();
+      if (state === 'unknown') {
+        await this.mayBeTaken();
+        return true;
+      }
+      if (state === 'not-taken') {
+        this.guard.settledStay(started);
+        await this.utils.dismissAll();
+        return false;
+      }
+    }
+    await this.finishStay(started, order.parking);
+    return true;
+  }
+
+  private async dismissed(): Promise<true> {
+    await this.utils.dismissAll();
+    return true;
   }
 
   /** The card step (the overlay stays open across it), then the server's confirmation of the same stay. */

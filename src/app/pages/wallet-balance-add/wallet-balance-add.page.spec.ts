@@ -43,7 +43,10 @@ function deferred<T>() {
 
 describe('WalletBalanceAddPage', () => {
   let cards: CardListEntry[];
-  let client: { confirmCardPayment: ReturnType<typeof vi.fn<() => Promise<CardPaymentResult>>> };
+  let client: {
+    confirmCardPayment: ReturnType<typeof vi.fn<() => Promise<CardPaymentResult>>>;
+    retrievePaymentIntent: ReturnType<typeof vi.fn<() => Promise<CardPaymentResult>>>;
+  };
   let stripe: { createClient: ReturnType<typeof vi.fn> };
   let api: {
     GetSetupIntent: ReturnType<typeof vi.fn>;
@@ -68,6 +71,7 @@ describe('WalletBalanceAddPage', () => {
     cards = [visa, mastercard];
     client = {
       confirmCardPayment: vi.fn(async () => ({ paymentIntent: { id: 'pi_A', status: 'succeeded' } })),
+      retrievePaymentIntent: vi.fn(async () => ({ paymentIntent: { id: 'pi_A', status: 'succeeded' } })),
     };
     stripe = { createClient: vi.fn(async () => client) };
     api = {
@@ -320,6 +324,47 @@ describe('WalletBalanceAddPage', () => {
       expect(utils.goBack).toHaveBeenCalledTimes(1);
     });
 
+    describe('Stripe silent to the end, then CHARGE for another amount', () => {
+      async function unsettled() {
+        await open();
+        client.confirmCardPayment.mockResolvedValue({ error: { type: 'api_connection_error' } });
+        await charge();
+        await vi.runAllTimersAsync();
+        expect(alerts()).toEqual(['ALERTS.TOP_UP_UNCONFIRMED']);
+        client.confirmCardPayment.mockResolvedValue({ paymentIntent: { status: 'succeeded' } });
+        page.amount = 25;
+        await charge();
+        await vi.runAllTimersAsync();
+      }
+
+      it('Stripe says the first took nothing: the amount shown is charged, as a new top-up', async () => {
+        client.retrievePaymentIntent.mockResolvedValue({
+          paymentIntent: { status: 'requires_confirmation' },
+        });
+        await unsettled();
+        expect(api.CreatePaymentWallet.mock.calls).toEqual([
+          ['pm_card_visa', 10],
+          ['pm_card_visa', 25],
+        ]);
+        expect(utils.goBack).toHaveBeenCalledTimes(1);
+      });
+
+      it('Stripe says the first was charged: that one is finished, nothing more is charged', async () => {
+        await unsettled();
+        expect(api.CreatePaymentWallet).toHaveBeenCalledTimes(1);
+        expect(api.CheckPaymentWallet).toHaveBeenCalledWith(31);
+        expect(utils.goBack).toHaveBeenCalledTimes(1);
+      });
+
+      it('Stripe still silent: neither is charged, and the screen says the first may have been', async () => {
+        client.retrievePaymentIntent.mockResolvedValue({ error: { type: 'api_connection_error' } });
+        await unsettled();
+        expect(api.CreatePaymentWallet).toHaveBeenCalledTimes(1);
+        expect(client.confirmCardPayment).toHaveBeenCalledTimes(SETTLE_RETRY_WAITS_MS.length + 1);
+        expect(alerts()).toEqual(['ALERTS.TOP_UP_UNCONFIRMED', 'ALERTS.TOP_UP_UNCONFIRMED']);
+      });
+    });
+
     it('leaving the page while the check runs goes back from nowhere when it comes', async () => {
       await open();
       const check = deferred<unknown>();
@@ -332,6 +377,31 @@ describe('WalletBalanceAddPage', () => {
       expect(utils.goBack).not.toHaveBeenCalled();
       expect(alerts()).toEqual([]);
     });
+  });
+
+  it.each<[string, () => void, number]>([
+    [
+      'during the top-up request',
+      () => api.CreatePaymentWallet.mockImplementationOnce(async () => ((utils.userId = null), TOP_UP)),
+      0,
+    ],
+    [
+      'during the card step',
+      () =>
+        client.confirmCardPayment.mockImplementationOnce(
+          async () => ((utils.userId = null), { paymentIntent: { status: 'succeeded' } }),
+        ),
+      1,
+    ],
+  ])('a sign-out %s is followed by no charge and no credit', async (_, arrange, cardSteps) => {
+    await open();
+    arrange();
+    await charge();
+    await vi.runAllTimersAsync();
+    expect(client.confirmCardPayment).toHaveBeenCalledTimes(cardSteps);
+    expect(api.CheckPaymentWallet).not.toHaveBeenCalled();
+    expect(alerts()).toEqual([]);
+    expect(utils.goBack).not.toHaveBeenCalled();
   });
 
   it('a second tap while a top-up is pending sends nothing', async () => {

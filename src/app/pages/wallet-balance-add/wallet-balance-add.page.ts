@@ -34,6 +34,7 @@ import { HoldRepeat } from '../../services/rules/hold-repeat';
 import { registerIcons } from '../../services/rules/icon-aliases';
 import { failureText } from '../../services/rules/redact';
 import { delay } from '../../services/rules/delay';
+import { unitsToCents } from '../../services/rules/money';
 import { translationKey } from '../../services/rules/translation-key';
 import { stepAmount, TOP_UP_BOUNDS, topUpChecked, topUpTransactionId } from '../../services/rules/wallet';
 import { UserService } from '../../services/user.service';
@@ -200,11 +201,7 @@ export class WalletBalanceAddPage implements OnInit, OnDestroy {
   private async topUp(): Promise<void> {
     const user = this.utils.userId;
     const started = this.guard.topUpFor(user);
-    if (started) {
-      void this.utils.Spinner();
-      await delay(TOP_UP_REQUEST_DELAY_MS);
-      return this.finishTopUp(started);
-    }
+    if (started && (await this.resume(started))) return;
     const card = this.cardSelected;
     if (!card) return this.alert(translationKey('ALERTS.CREDITCARD_SELECT'));
     const stripe = this.stripe;
@@ -212,7 +209,10 @@ export class WalletBalanceAddPage implements OnInit, OnDestroy {
     if (!stripe) return this.alert(translationKey('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'));
     void this.utils.Spinner();
     await delay(TOP_UP_REQUEST_DELAY_MS);
-    const answer = await this.api.CreatePaymentWallet(card.paymentMethod, this.amount);
+    const amount = this.amount;
+    const answer = await this.api.CreatePaymentWallet(card.paymentMethod, amount);
+    // Signed out meanwhile: nothing was charged, and nothing is charged now.
+    if (!sameId(this.utils.userId, user)) return this.utils.dismissAll();
     const record = classifyAnswer(answer) === 'answer' && !Array.isArray(answer) ? answer : undefined;
     if (!record?.intent) return this.fail(translationKey('ALERTS.CREDITCARD_FAIL'), answer);
     const secret = record.intent.client_secret;
@@ -229,10 +229,37 @@ export class WalletBalanceAddPage implements OnInit, OnDestroy {
       secret,
       client: stripe,
       charged: false,
+      cents: unitsToCents(amount),
     };
     // Kept from before the card step: whatever happens next, the next tap finishes this top-up.
     this.guard.keepTopUp(payment);
     await this.finishTopUp(payment);
+  }
+
+  /**
+   * CHARGE while a top-up is unsettled. For its amount: it is finished. For another amount: it is
+   * finished if Stripe took it, and given up if Stripe says it took nothing, so that the tap charges
+   * what the screen shows. False when the tap is to go on as a new top-up.
+   */
+  private async resume(started: StartedTopUp): Promise<boolean> {
+    const gone = () => !sameId(this.utils.userId, started.userId);
+    void this.utils.Spinner();
+    await delay(TOP_UP_REQUEST_DELAY_MS);
+    if (!started.charged && started.cents !== unitsToCents(this.amount) && !gone()) {
+      const state = await this.guard.cardState(started, gone);
+      if (state === 'not-taken' && !gone()) {
+        this.guard.settledTopUp(started);
+        await this.utils.dismissAll();
+        return false;
+      }
+      if (state === 'unknown' || gone()) {
+        await this.utils.dismissAll();
+        if (!gone()) this.alert(translationKey('ALERTS.TOP_UP_UNCONFIRMED'));
+        return true;
+      }
+    }
+    await this.finishTopUp(started);
+    return true;
   }
 
   /** The card step (the overlay stays open across it), then the server's check of the same transaction. */

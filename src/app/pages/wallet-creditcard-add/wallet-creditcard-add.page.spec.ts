@@ -64,7 +64,7 @@ describe('WalletCreditcardAddPage', () => {
     };
     slack = { ExecuteLogs: vi.fn(), error: vi.fn() };
     utils = {
-      userId: 1001,
+      userId: 1001 as number | null,
       Spinner: vi.fn(() => Promise.resolve()),
       dismissAll: vi.fn(() => Promise.resolve()),
       goBack: vi.fn(),
@@ -189,6 +189,35 @@ describe('WalletCreditcardAddPage', () => {
     await validate();
     expect(api.CreateCustomer).toHaveBeenCalledWith('pm_card_visa');
     expect(alerts()).toEqual([]);
+  });
+
+  it.each<[string, () => void, number]>([
+    [
+      'during the Stripe step',
+      () =>
+        client.confirmCardSetup.mockImplementationOnce(async () => {
+          utils.userId = null;
+          return { setupIntent: { status: 'succeeded', payment_method: 'pm_card_mastercard' } };
+        }),
+      0,
+    ],
+    [
+      'during the saving request',
+      () =>
+        api.CreateCustomer.mockImplementationOnce(async () => {
+          utils.userId = null;
+          return { error_code: -401 };
+        }),
+      1,
+    ],
+  ])('a sign-out %s ends the save without a word or a further request', async (_, arrange, saves) => {
+    await open();
+    arrange();
+    await validate();
+    expect(api.CreateCustomer).toHaveBeenCalledTimes(saves);
+    expect(alerts()).toEqual([]);
+    expect(utils.goBack).not.toHaveBeenCalled();
+    expect(utils.dismissAll).toHaveBeenCalled();
   });
 
   it('leaving while the saving request runs goes back from nowhere when it is answered', async () => {

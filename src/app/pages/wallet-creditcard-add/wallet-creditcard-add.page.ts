@@ -28,6 +28,7 @@ import {
 } from '../../services/platform/stripe.adapter';
 import { classifyAnswer } from '../../services/rules/answer';
 import { delay } from '../../services/rules/delay';
+import { sameId } from '../../services/rules/ids';
 import { savedPaymentMethod } from '../../services/rules/payment';
 import { translationKey } from '../../services/rules/translation-key';
 import { UserService } from '../../services/user.service';
@@ -186,12 +187,19 @@ export class WalletCreditcardAddPage implements OnInit, OnDestroy {
       return;
     }
     this.saving = true;
+    const user = this.utils.userId;
+    // Signed out meanwhile (logout, account deletion): the save ends without a word or a request.
+    const gone = () => !sameId(this.utils.userId, user);
     void this.utils.Spinner();
     try {
       const paymentMethod = this.savedMethod ?? (await this.setUpCard());
       if (!paymentMethod) return;
       this.savedMethod = paymentMethod;
-      const answer = await this.api.CreateCustomer(paymentMethod);
+      const answer = gone() ? undefined : await this.api.CreateCustomer(paymentMethod);
+      if (gone()) {
+        await this.utils.dismissAll();
+        return;
+      }
       const kind = classifyAnswer(answer);
       if (kind === 'answer') {
         void this.userService.getInfo();

@@ -38,6 +38,7 @@ function deferred<T>() {
 describe('WalletPage', () => {
   let session: { list: CardListEntry[] };
   let utils: {
+    userId: number | null;
     balance: number | undefined;
     userInfo: UserInfo | never[] | undefined;
     Spinner: ReturnType<typeof vi.fn>;
@@ -59,6 +60,7 @@ describe('WalletPage', () => {
     vi.useFakeTimers();
     session = { list: [visa, amex] };
     utils = {
+      userId: 1001,
       balance: 12.5,
       userInfo: { user: { email: 'traveller@ruvanta.test' } },
       Spinner: vi.fn(() => Promise.resolve()),
@@ -207,14 +209,17 @@ describe('WalletPage', () => {
     expect(root.querySelectorAll('ion-menu-button, ion-back-button')).toHaveLength(1);
   });
 
-  it.each([
-    ['no user information', undefined, 'applied', ['ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER']],
-    ['an empty answer', [], 'none', ['ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER']],
-    ['an error answer', { error_code: -401 }, 'applied', ['ALERTS.SOMETHING_WRONG']],
-    ['information', { user: {} }, 'applied', []],
-    ['a failed reload the session has reported', undefined, 'failed', []],
-  ] as const)('with %s the entry alerts %j and still lists the cards', async (_case, info, load, shown) => {
+  it.each<[string, unknown, SessionLoad, string[], number | null]>([
+    ['no user information', undefined, 'applied', ['ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'], 1001],
+    ['an empty answer', [], 'none', ['ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'], 1001],
+    ['an error answer', { error_code: -401 }, 'applied', ['ALERTS.SOMETHING_WRONG'], 1001],
+    ['information', { user: {} }, 'applied', [], 1001],
+    ['a failed reload the session has reported', undefined, 'failed', [], 1001],
+    // A logout while the page was opening: nobody is there to be told.
+    ['nobody signed in any more', undefined, 'none', [], null],
+  ])('with %s the entry alerts %j and still lists the cards', async (_case, info, load, shown, userId) => {
     utils.userInfo = info as UserInfo | never[] | undefined;
+    utils.userId = userId;
     userService.getInfo.mockResolvedValue(load);
     create();
     await enter();
@@ -280,6 +285,18 @@ describe('WalletPage', () => {
       expect(utils.dismissAll).toHaveBeenCalled();
       expect(userService.getInfo).not.toHaveBeenCalled();
       expect(numbers()).toHaveLength(2);
+    });
+
+    it('a sign-out during the deletion request is told nothing', async () => {
+      api.DeleteCardStripe.mockImplementationOnce(async () => {
+        utils.userId = null;
+        return [];
+      });
+      deleteButtons()[0].click();
+      await settle();
+      await settle();
+      expect(alerts()).toEqual([]);
+      expect(utils.dismissAll).toHaveBeenCalled();
     });
 
     it('a second tap while a deletion is pending sends nothing', async () => {

@@ -25,6 +25,7 @@ import { LoggerService } from '../../services/logger.service';
 import { CardListEntry } from '../../services/records';
 import { classifyAnswer } from '../../services/rules/answer';
 import { delay } from '../../services/rules/delay';
+import { hasText } from '../../services/rules/texts';
 import { translationKey } from '../../services/rules/translation-key';
 import { balanceColour, balanceText, cardDeleted } from '../../services/rules/wallet';
 import { SessionLoad, UserService } from '../../services/user.service';
@@ -117,6 +118,8 @@ export class WalletPage {
   /** Tells the user when the session holds no usable user information; a failed reload has told already. */
   CheckUserInfo(load: SessionLoad): void {
     if (load === 'failed' || load === 'signed-out' || load === 'ended') return;
+    // Signed out meanwhile (logout, account deletion): there is nobody to tell.
+    if (!hasText(this.utils.userId)) return;
     const kind = classifyAnswer(this.utils.userInfo);
     if (kind === 'none') this.alert(translationKey('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'));
     else if (kind === 'error') this.alert(translationKey('ALERTS.SOMETHING_WRONG'));
@@ -151,7 +154,7 @@ export class WalletPage {
       const answer = await this.api.DeleteCardStripe(paymentMethod);
       if (!cardDeleted(answer)) {
         await this.utils.dismissAll();
-        this.alert(translationKey('ALERTS.SOMETHING_WRONG'));
+        if (hasText(this.utils.userId)) this.alert(translationKey('ALERTS.SOMETHING_WRONG'));
         return;
       }
       // The list follows the reloaded user information, which no longer holds the card.

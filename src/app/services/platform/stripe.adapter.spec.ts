@@ -31,7 +31,7 @@ function holders() {
 }
 
 /** A Stripe.js double: records the elements it makes and answers the confirmations it is given. */
-function fakeStripe(answers: { setup?: unknown; payment?: unknown } = {}) {
+function fakeStripe(answers: { setup?: unknown; payment?: unknown; read?: unknown } = {}) {
   const created: {
     kind: string;
     options: unknown;
@@ -49,6 +49,7 @@ function fakeStripe(answers: { setup?: unknown; payment?: unknown } = {}) {
     elements,
     confirmCardSetup: vi.fn(async () => answers.setup),
     confirmCardPayment: vi.fn(async () => answers.payment),
+    retrievePaymentIntent: vi.fn(async () => answers.read),
   };
   return { stripe, created, client: new StripeJsClient(stripe as unknown as Stripe) };
 }
@@ -133,6 +134,20 @@ describe('Stripe.js client', () => {
     expect(result.error?.message).not.toContain('secret_abc');
   });
 
+  it('reads an intent as its id and status only, and a read that throws as one that tells nothing', async () => {
+    const { stripe, client } = fakeStripe({
+      read: {
+        paymentIntent: { id: 'pi_1', status: 'requires_confirmation', client_secret: 'pi_1_secret_abc' },
+      },
+    });
+    expect(await client.retrievePaymentIntent('pi_1_secret_abc')).toEqual({
+      paymentIntent: { id: 'pi_1', status: 'requires_confirmation' },
+    });
+    expect(stripe.confirmCardPayment).not.toHaveBeenCalled();
+    stripe.retrievePaymentIntent.mockRejectedValueOnce(new Error('network'));
+    expect((await client.retrievePaymentIntent('pi_1_secret_abc')).error?.type).toBe('client_error');
+  });
+
   it('refuses a card handle it did not make', async () => {
     const { stripe, client } = fakeStripe();
     const result = await client.confirmCardSetup('seti_1_secret_x', { cardElement: true }, {});
@@ -158,11 +173,16 @@ describe('Stripe.js adapter', () => {
   it.each([
     ['Stripe.js is missing', () => stripeJs.loadStripe.mockResolvedValueOnce(null)],
     ['Stripe.js fails to load', () => stripeJs.loadStripe.mockRejectedValueOnce(new Error('offline'))],
+    ['Stripe.js never loads', () => stripeJs.loadStripe.mockReturnValueOnce(new Promise(() => undefined))],
   ])('gives no client and logs when %s', async (_case, arrange) => {
+    vi.useFakeTimers();
     arrange();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await expect(new StripeJsAdapter().createClient('pk_test_1')).resolves.toBeNull();
+    const client = new StripeJsAdapter().createClient('pk_test_1');
+    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+    await expect(client).resolves.toBeNull();
     expect(warn.mock.calls[0][0]).toBe(STRIPE_LOAD_FAILED);
+    vi.useRealTimers();
   });
 });
 
@@ -219,13 +239,19 @@ describe('Stripe stand-in', () => {
     document.body.replaceChildren();
   });
 
-  /** A processor double: keeps every post and answers each with `reply`. */
+  /** A processor double: keeps every post and read and answers each with `reply`. */
   function processor(reply: ProcessorReply = { status: 200, body: {} }) {
     const posts: { path: string; form: Record<string, string> }[] = [];
+    const reads: { path: string; query: Record<string, string> }[] = [];
     return {
       posts,
+      reads,
       post: vi.fn(async (path: string, form: Record<string, string>) => {
         posts.push({ path, form });
+        return reply;
+      }),
+      get: vi.fn(async (path: string, query: Record<string, string>) => {
+        reads.push({ path, query });
         return reply;
       }),
     };
@@ -338,6 +364,25 @@ describe('Stripe stand-in', () => {
       path: `payment_intents/${id}/confirm`,
       form: { client_secret: secret, key: 'pk_test_ruvanta_area_reus', _stripe_account: 'acct_standin_reus' },
     });
+  });
+
+  it('reads an intent with the key and connected account of its client, confirming nothing', async () => {
+    const secret = standInSecret('pi');
+    const id = secret.split('_secret_')[0];
+    const stub = processor({ status: 200, body: { id, object: 'payment_intent', status: 'canceled' } });
+    const client = new StandInStripeClient('pk_test_ruvanta_area_reus', 'acct_standin_reus', stub);
+    expect(await client.retrievePaymentIntent(secret)).toEqual({ paymentIntent: { id, status: 'canceled' } });
+    expect(stub.reads).toEqual([
+      {
+        path: `payment_intents/${id}`,
+        query: {
+          client_secret: secret,
+          key: 'pk_test_ruvanta_area_reus',
+          _stripe_account: 'acct_standin_reus',
+        },
+      },
+    ]);
+    expect(stub.post).not.toHaveBeenCalled();
   });
 
   it.each<[string, ProcessorReply, object]>([

@@ -1,6 +1,8 @@
 import { InjectionToken } from '@angular/core';
 import type { Stripe, StripeCardNumberElement, StripeElementLocale, StripeElement } from '@stripe/stripe-js';
 import { failureText } from '../rules/redact';
+import { withinTimeLimit } from '../rules/time-limit';
+import { REQUEST_TIME_LIMIT_MS } from './http.adapter';
 
 /** One text style of the card fields, in the form Stripe's elements take it. */
 export interface CardTextStyle {
@@ -96,6 +98,8 @@ export interface StripeClient {
   ): Promise<CardSetupResult>;
   /** Pays the payment intent of the client secret with the saved payment method it already carries. */
   confirmCardPayment(secret: string): Promise<CardPaymentResult>;
+  /** The payment intent of the client secret as Stripe holds it; asks, and charges nothing. */
+  retrievePaymentIntent(secret: string): Promise<CardPaymentResult>;
 }
 
 export interface StripeAdapter {
@@ -211,6 +215,16 @@ export class StripeJsClient implements StripeClient {
       return { error: clientFailure(failure) };
     }
   }
+
+  async retrievePaymentIntent(secret: string): Promise<CardPaymentResult> {
+    try {
+      const result = await this.stripe.retrievePaymentIntent(secret);
+      if (result.error) return paymentRefusal(result.error);
+      return { paymentIntent: paymentIntentFacts(result.paymentIntent) };
+    } catch (failure) {
+      return { error: clientFailure(failure) };
+    }
+  }
 }
 
 /** Stripe.js, fetched from Stripe the first time a client is made. */
@@ -219,7 +233,11 @@ export class StripeJsAdapter implements StripeAdapter {
     try {
       // The pure entry loads Stripe.js only when asked, not when this module is imported.
       const { loadStripe } = await import('@stripe/stripe-js/pure');
-      const stripe = await loadStripe(publishableKey, stripeAccount ? { stripeAccount } : undefined);
+      // A script that never loads would hold the pay tap, and every payment after it, for ever.
+      const stripe = await withinTimeLimit(
+        loadStripe(publishableKey, stripeAccount ? { stripeAccount } : undefined),
+        REQUEST_TIME_LIMIT_MS,
+      );
       if (stripe) return new StripeJsClient(stripe);
       console.warn(STRIPE_LOAD_FAILED);
     } catch (failure) {

@@ -209,23 +209,34 @@ class StandInCardFields implements CardFields, CardElementHandle {
 /** An answer of the card processor, or null when none came. */
 export type ProcessorReply = { status: number; body: unknown } | null;
 
-/** The stand-in server's card processor, as Stripe.js reaches Stripe: form posts of a confirmation. */
+/**
+ * The stand-in server's card processor, as Stripe.js reaches Stripe: form posts of a confirmation,
+ * and reads of an intent with its secret in the query.
+ */
 export interface StandInProcessor {
   post(path: string, form: Record<string, string>): Promise<ProcessorReply>;
+  get(path: string, query: Record<string, string>): Promise<ProcessorReply>;
 }
 
 /** The processor routes of the stand-in server at `baseUrl` (ending in "/stripe/v1/"). */
 export class FetchProcessor implements StandInProcessor {
   constructor(private readonly baseUrl: string) {}
 
-  async post(path: string, form: Record<string, string>): Promise<ProcessorReply> {
+  post(path: string, form: Record<string, string>): Promise<ProcessorReply> {
+    return this.send(this.baseUrl + path, { method: 'POST', body: new URLSearchParams(form) });
+  }
+
+  get(path: string, query: Record<string, string>): Promise<ProcessorReply> {
+    return this.send(`${this.baseUrl}${path}?${new URLSearchParams(query)}`, { method: 'GET' });
+  }
+
+  private async send(url: string, init: RequestInit): Promise<ProcessorReply> {
     const controller = new AbortController();
     // The same patience as the app's own requests: a processor that never answers is no answer.
     const timer = setTimeout(() => controller.abort(), REQUEST_TIME_LIMIT_MS);
     try {
-      const reply = await fetch(this.baseUrl + path, {
-        method: 'POST',
-        body: new URLSearchParams(form),
+      const reply = await fetch(url, {
+        ...init,
         credentials: 'omit',
         cache: 'no-store',
         signal: controller.signal,
@@ -327,17 +338,37 @@ export class StandInStripeClient implements StripeClient {
     );
   }
 
+  async retrievePaymentIntent(secret: string): Promise<CardPaymentResult> {
+    if (!PAYMENT_SECRET.test(secret)) return { error: noSuchIntent('payment_intent') };
+    return readReply<CardPaymentResult>(
+      await this.processor.get(`payment_intents/${intentId(secret)}`, this.clientFields(secret)),
+      (body) => ({ paymentIntent: paymentIntentFacts(body) }),
+      paymentRefusal,
+      (error) => ({ error }),
+    );
+  }
+
   /** Posts a confirmation as Stripe.js does: the intent's secret with this client's key and account. */
   private confirm(
     kind: 'payment_intents' | 'setup_intents',
     secret: string,
     fields: Record<string, string> = {},
   ): Promise<ProcessorReply> {
-    const form: Record<string, string> = { client_secret: secret, key: this.publishableKey, ...fields };
+    return this.processor.post(`${kind}/${intentId(secret)}/confirm`, {
+      ...this.clientFields(secret),
+      ...fields,
+    });
+  }
+
+  /** What names the intent and this client to the processor: the secret, the key and the account. */
+  private clientFields(secret: string): Record<string, string> {
+    const form: Record<string, string> = { client_secret: secret, key: this.publishableKey };
     if (this.stripeAccount) form['_stripe_account'] = this.stripeAccount;
-    return this.processor.post(`${kind}/${secret.split('_secret_')[0]}/confirm`, form);
+    return form;
   }
 }
+
+const intentId = (secret: string) => secret.split('_secret_')[0];
 
 function noSuchIntent(kind: string): StripeFailure {
   return {

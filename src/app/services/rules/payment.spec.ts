@@ -1,5 +1,11 @@
 import { CardPaymentResult, CardSetupResult } from '../platform/stripe.adapter';
-import { cardPaymentStep, savedPaymentMethod, settle, SETTLE_RETRY_WAITS_MS } from './payment';
+import {
+  cardPaymentStep,
+  intentCardState,
+  savedPaymentMethod,
+  settle,
+  SETTLE_RETRY_WAITS_MS,
+} from './payment';
 
 describe('card payment step', () => {
   it.each<[string, CardPaymentResult, ReturnType<typeof cardPaymentStep>]>([
@@ -37,6 +43,26 @@ describe('card payment step', () => {
     ['no answer', { error: { type: 'api_connection_error' } }, 'unknown'],
     ['an answer that cannot be read', { error: { type: 'api_error' } }, 'unknown'],
   ])('%s is %s', (_, result, step) => expect(cardPaymentStep(result)).toBe(step));
+});
+
+describe('card state read from an intent', () => {
+  it.each<[string, CardPaymentResult, ReturnType<typeof intentCardState>]>([
+    ['succeeded', { paymentIntent: { status: 'succeeded' } }, 'taken'],
+    ['held for capture', { paymentIntent: { status: 'requires_capture' } }, 'taken'],
+    ['waiting for its confirmation', { paymentIntent: { status: 'requires_confirmation' } }, 'not-taken'],
+    ['declined, waiting for a card', { paymentIntent: { status: 'requires_payment_method' } }, 'not-taken'],
+    ['given up', { paymentIntent: { status: 'canceled' } }, 'not-taken'],
+    ['still processing', { paymentIntent: { status: 'processing' } }, 'unknown'],
+    ['without a status', { paymentIntent: {} }, 'unknown'],
+    [
+      'unknown to Stripe',
+      { error: { type: 'invalid_request_error', code: 'resource_missing' } },
+      'not-taken',
+    ],
+    ['no answer', { error: { type: 'api_connection_error' } }, 'unknown'],
+    ['an answer that cannot be read', { error: { type: 'api_error' } }, 'unknown'],
+    ['a read that threw', { error: { type: 'client_error' } }, 'unknown'],
+  ])('%s is %s', (_, result, state) => expect(intentCardState(result)).toBe(state));
 });
 
 describe('card saved by a setup', () => {
@@ -98,9 +124,12 @@ describe('settling a step', () => {
     expect(moments).toHaveLength(SETTLE_RETRY_WAITS_MS.length + 1);
   });
 
-  it('stops as soon as the flow is no longer wanted', async () => {
-    const { result, moments } = await tries([], 1);
+  it.each([
+    ['after a try', 1, 1],
+    ['before the first try', 0, 0],
+  ])('stops as soon as the flow is no longer wanted: %s', async (_, stopAfter, tried) => {
+    const { result, moments } = await tries([], stopAfter);
     expect(result).toBeUndefined();
-    expect(moments).toHaveLength(1);
+    expect(moments).toHaveLength(tried);
   });
 });
