@@ -38,7 +38,8 @@ export function findChromium(env = process.env) {
   return null;
 }
 
-export async function launchChromium() {
+/** Starts headless Chromium; `args` are flags beyond the quiet defaults. */
+export async function launchChromium({ args = [] } = {}) {
   const executablePath = findChromium();
   if (!executablePath) {
     throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
@@ -51,6 +52,6 @@ export async function launchChromium() {
     headless: true,
     // Chromium's sandbox cannot run as root; everyone else keeps it.
     chromiumSandbox: !root,
-    args: root ? [...CHROMIUM_FLAGS, '--no-sandbox'] : CHROMIUM_FLAGS,
+    args: [...CHROMIUM_FLAGS, ...(root ? ['--no-sandbox'] : []), ...args],
   });
 }

@@ -1,8 +1,11 @@
 import { enableProdMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
+import { Router } from '@angular/router';
 import { environment } from './environments/environment';
 import { AppComponent } from './app/shell/app.component';
 import { appConfig } from './app/shell/app.config';
+import { linkAnimationStyles } from './app/shell/animation-styles';
+import { hideSplash, hideSplashOnFirstPage } from './app/shell/splash';
 import { redactConsole } from './app/shell/console-redaction';
 
 // Before anything writes a line: no console line carries a secret or personal data.
@@ -12,4 +15,13 @@ if (environment.production) {
   enableProdMode();
 }
 
-bootstrapApplication(AppComponent, appConfig).catch((error: unknown) => console.error(error));
+bootstrapApplication(AppComponent, appConfig)
+  .then((app) => {
+    hideSplashOnFirstPage(app.injector.get(Router), document);
+    linkAnimationStyles(document);
+  })
+  .catch((error: unknown) => {
+    // A failed start shows nothing, not a splash that never ends.
+    hideSplash(document);
+    console.error(error);
+  });

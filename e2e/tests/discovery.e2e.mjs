@@ -10,13 +10,29 @@ const REUS = 'ÀREA AC REUS PARC NOU';
 /** Names of the list's cards, in their order on screen. */
 const cardNames = () => app.page.locator('ion-card.parking-card app-parking-header .name').allInnerTexts();
 
+/** Scrolls the list to its end until every card is drawn (the list draws more as it nears its end). */
+async function scrollToTheLastCard() {
+  let count = -1;
+  while (count !== (count = await app.page.locator('ion-card.parking-card').count())) {
+    await app.page.evaluate(() => document.querySelector('app-list ion-content').scrollToBottom());
+    await app.page.waitForTimeout(300);
+  }
+}
+
 it('lists the areas nearest first with their buttons and prices', async () => {
   await app.open('/list');
   await app.seeText(TARRAGONA);
-  const names = await cardNames();
-  assert.equal(names[0], TARRAGONA);
-  assert.ok(names.length >= 10, `every area is listed (${names.length})`);
+  assert.equal((await cardNames())[0], TARRAGONA);
   assert.equal(app.apiRequests('get_parkings_distance').length >= 1, true);
+  await scrollToTheLastCard();
+  const names = await cardNames();
+  assert.equal(names.length, 15, 'every area is listed');
+  // Peñíscola lies between Tortosa and Valencia, and Granada farther than both.
+  const at = (name) => names.findIndex((shown) => shown.includes(name));
+  assert.ok(
+    at('TORTOSA') < at('PEÑÍSCOLA') && at('PEÑÍSCOLA') < at('VALENCIA') && at('VALENCIA') < at('GRANADA'),
+  );
+  await app.page.evaluate(() => document.querySelector('app-list ion-content').scrollToTop());
 
   const reus = app.page.locator('ion-card.parking-card', { hasText: REUS });
   // Equal working-day and weekend prices show one line, whatever the holiday price.
@@ -92,9 +108,34 @@ it('draws the areas on the map and opens an area card from its marker', async ()
   await app.page.waitForURL(/\/home$/);
 });
 
+it('groups the areas around Tarragona into one cluster whose tap zooms in until each area has its own marker', async () => {
+  await app.open('/map');
+  const cluster = app.page.locator('.map button.standin-cluster');
+  await app.waitVisible(cluster);
+  assert.deepEqual(await cluster.allInnerTexts(), ['5']);
+  // Salou is one of the five: it has no marker of its own until the map zooms in.
+  const salou = app.page.locator('img.standin-marker[data-parking-id="4"]');
+  assert.equal(await salou.count(), 0);
+
+  await cluster.tap();
+  await app.waitVisible(salou);
+  assert.equal(await app.page.locator('.map button.standin-cluster').count(), 0);
+  for (const id of ['1', '2', '3', '4', '5']) {
+    assert.equal(await app.page.locator(`img.standin-marker[data-parking-id="${id}"]`).count(), 1, id);
+  }
+  await app.page.waitForFunction(() => document.getAnimations().length === 0);
+  await app.screenshot('zoomed in');
+
+  // Salou's single price of 13 € tells its card from the four others'.
+  await salou.tap();
+  await app.waitVisible('.card ion-chip');
+  assert.deepEqual(await app.page.locator('.card ion-chip').allInnerTexts(), ['Precio: 13 €']);
+});
+
 it('moves the map to a place found by the search', async () => {
   await app.open('/map');
   await app.waitVisible('img.standin-marker');
+  const listRequests = app.apiRequests('get_parkings_distance').length;
   await app.page.locator('ion-button.toggle-search').tap();
   const field = app.page.locator('ion-searchbar.place-search input');
   await field.fill('Zaragoza');
@@ -108,7 +149,8 @@ it('moves the map to a place found by the search', async () => {
   const tip = { x: zaragoza.x + zaragoza.width / 2, y: zaragoza.y + zaragoza.height };
   const centre = { x: map.x + map.width / 2, y: map.y + map.height / 2 };
   assert.ok(Math.hypot(tip.x - centre.x, tip.y - centre.y) < 40, `${JSON.stringify({ tip, centre })}`);
-  assert.equal(await app.page.locator('img.standin-marker[data-parking-id]').count(), 15);
+  // The same markers, moved: the list is not loaded again.
+  assert.equal(app.apiRequests('get_parkings_distance').length, listRequests);
   await app.screenshot('place');
 });
 

@@ -1,12 +1,6 @@
 import { HttpInterceptorFn, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
-import {
-  PreloadAllModules,
-  RouteReuseStrategy,
-  provideRouter,
-  withPreloading,
-  withRouterConfig,
-} from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withPreloading, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
@@ -16,15 +10,16 @@ import { REQUEST_TIME_LIMIT_MS } from '../services/platform/http.adapter';
 import { SDK_PROVIDERS } from '../services/platform/sdk-providers';
 import { DEFAULT_LANGUAGE } from '../services/rules/language';
 import { routes } from './app.routes';
+import { PreloadAfterFirstRoute } from './preload-after-first-route';
 
 /**
  * The router: the route table, a named preloading strategy (page modules load in the background
- * once the first page is shown), and a navigation to a path the table lacks resolves to false,
- * keeping the current page, instead of rejecting.
+ * once the first page after the start-up page is shown), and a navigation to a path the table
+ * lacks resolves to false, keeping the current page, instead of rejecting.
  */
 export const routerProviders = provideRouter(
   routes,
-  withPreloading(PreloadAllModules),
+  withPreloading(PreloadAfterFirstRoute),
   withRouterConfig({ resolveNavigationPromiseOnError: true }),
 );
 

@@ -8,14 +8,7 @@ import {
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
-import {
-  LoadChildrenCallback,
-  PreloadAllModules,
-  PreloadingStrategy,
-  Route,
-  Router,
-  ROUTES,
-} from '@angular/router';
+import { LoadChildrenCallback, PreloadingStrategy, Route, Router, ROUTES } from '@angular/router';
 import { HomePageModule } from '../pages/home/home.module';
 import { HomePage } from '../pages/home/home.page';
 import { ListPageModule } from '../pages/list/list.module';
@@ -65,6 +58,7 @@ import { ReservationConfirmationPage } from '../pages/reservation-confirmation/r
 import { NormativePageModule } from '../pages/normative/normative.module';
 import { NormativePage } from '../pages/normative/normative.page';
 import { routerProviders } from './app.config';
+import { PreloadAfterFirstRoute } from './preload-after-first-route';
 import { routes } from './app.routes';
 import { SIGNED_IN_ROUTES, signedInGuard } from './signed-in.guard';
 import { UtilsService } from '../services/utils.service';
@@ -139,7 +133,7 @@ describe('router set-up', () => {
   beforeEach(() => TestBed.configureTestingModule({ providers: [routerProviders] }));
 
   it('names its preloading strategy', () => {
-    expect(TestBed.inject(PreloadingStrategy)).toBeInstanceOf(PreloadAllModules);
+    expect(TestBed.inject(PreloadingStrategy)).toBeInstanceOf(PreloadAfterFirstRoute);
   });
 
   it('serves the table above', () => {

@@ -1,6 +1,5 @@
 import { NgStyle, NgTemplateOutlet } from '@angular/common';
 import { Component, booleanAttribute, computed, inject, input } from '@angular/core';
-import { IonCol, IonGrid, IonRow } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { LayoutService } from '../../services/layout.service';
 import { LocationService } from '../../services/location.service';
@@ -13,7 +12,7 @@ import { UtilsService } from '../../services/utils.service';
   selector: 'app-parking-header',
   templateUrl: './parking-header.component.html',
   styleUrls: ['./parking-header.component.scss'],
-  imports: [NgStyle, NgTemplateOutlet, IonCol, IonGrid, IonRow, TranslatePipe],
+  imports: [NgStyle, NgTemplateOutlet, TranslatePipe],
 })
 export class ParkingHeaderComponent {
   readonly layout = inject(LayoutService);

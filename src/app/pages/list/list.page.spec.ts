@@ -8,6 +8,7 @@ import { ParkingService } from '../../services/parking.service';
 import { ParkingRecord } from '../../services/records';
 import { parkingInfo } from '../../services/rules/parking-info';
 import { UtilsService } from '../../services/utils.service';
+import { ROW_BATCH } from '../../components/more-rows/more-rows.component';
 import { LIST_REQUEST_DELAY_MS, ListPage, PLACEHOLDER_CARDS, SEARCH_DELAY_MS } from './list.page';
 
 const girona: ParkingRecord = {
@@ -95,7 +96,7 @@ describe('ListPage', () => {
   const text = (element: Element | null | undefined) => element?.textContent?.replace(/\s+/g, ' ').trim();
   const cards = () => Array.from(root.querySelectorAll('ion-card.parking-card'));
   const names = () => cards().map((card) => text(card.querySelector('app-parking-header .name')));
-  const placeholders = () => root.querySelectorAll('ion-card.placeholder').length;
+  const placeholders = () => root.querySelectorAll('.placeholder').length;
 
   async function settle(ms = LIST_REQUEST_DELAY_MS + SEARCH_DELAY_MS) {
     await vi.advanceTimersByTimeAsync(ms);
@@ -209,6 +210,54 @@ describe('ListPage', () => {
       expect(names()).toEqual(['CAMPING LLEIDA']);
       await enter();
       expect(names()).toEqual(['CAMPING LLEIDA']);
+    });
+  });
+
+  describe('a long list', () => {
+    // Two batches and a bit, nearest first; the last one lies beyond the rows drawn at first.
+    const LENGTH = 2 * ROW_BATCH + 2;
+    const many: ParkingRecord[] = Array.from({ length: LENGTH }, (_, index) => ({
+      id_parking: index + 1,
+      name: index === LENGTH - 1 ? 'Área del Faro' : `Área ${index + 1}`,
+      address: `Carrer ${index + 1}`,
+      distance: index,
+      available: 1,
+      price_base: 10,
+    }));
+    const scrollNearTheEnd = async () => {
+      root.querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite'));
+      fixture.detectChanges();
+      await fixture.whenStable();
+    };
+
+    beforeEach(async () => {
+      service.refreshParkingList.mockImplementation(async () => {
+        service.parkingsList = many;
+        return true;
+      });
+      await enter();
+    });
+
+    it('draws its first rows at once and one batch more each time the scroll nears the end, in order', async () => {
+      expect(names()).toEqual(many.slice(0, ROW_BATCH).map((area) => area.name!.toUpperCase()));
+      await scrollNearTheEnd();
+      expect(cards()).toHaveLength(2 * ROW_BATCH);
+      await scrollNearTheEnd();
+      expect(names()).toEqual(many.map((area) => area.name!.toUpperCase()));
+      expect(root.querySelector('ion-infinite-scroll')).toBeNull();
+    });
+
+    it('searches every area, drawn or not, and a new search starts again from the first rows', async () => {
+      await type('faro');
+      expect(names()).toEqual(['ÁREA DEL FARO']);
+      await type('área');
+      expect(cards()).toHaveLength(ROW_BATCH);
+    });
+
+    it('keeps the rows drawn through a reload, so coming back does not lose the place', async () => {
+      await scrollNearTheEnd();
+      await enter();
+      expect(cards()).toHaveLength(2 * ROW_BATCH);
     });
   });
 

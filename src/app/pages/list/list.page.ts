@@ -5,7 +5,6 @@ import {
   IonButtons,
   IonCard,
   IonCardContent,
-  IonCardHeader,
   IonContent,
   IonHeader,
   IonIcon,
@@ -13,7 +12,6 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSearchbar,
-  IonSkeletonText,
   IonTitle,
   IonToolbar,
   NavController,
@@ -21,6 +19,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { caretDown, sad, search } from 'ionicons/icons';
+import { MoreRowsComponent } from '../../components/more-rows/more-rows.component';
 import { ParkingHeaderComponent } from '../../components/parking-header/parking-header.component';
 import { LayoutService } from '../../services/layout.service';
 import { ParkingService } from '../../services/parking.service';
@@ -48,7 +47,6 @@ export const PLACEHOLDER_CARDS = 5;
     IonButtons,
     IonCard,
     IonCardContent,
-    IonCardHeader,
     IonContent,
     IonHeader,
     IonIcon,
@@ -56,9 +54,9 @@ export const PLACEHOLDER_CARDS = 5;
     IonRefresher,
     IonRefresherContent,
     IonSearchbar,
-    IonSkeletonText,
     IonTitle,
     IonToolbar,
+    MoreRowsComponent,
     ParkingHeaderComponent,
     TranslatePipe,
   ],
@@ -78,8 +76,12 @@ export class ListPage {
   showSearch = false;
 
   private readonly search = viewChild('search', { read: ElementRef<HTMLIonSearchbarElement> });
+  /** Draws the cards a batch at a time, so that a long list opens at once. */
+  private readonly rows = viewChild(MoreRowsComponent);
   /** Only the latest load may change the list; an older answer arriving late is dropped. */
   private loadRun = 0;
+  /** The text of the last search run: a new text starts again from the first rows, a reload keeps them. */
+  private searchedText = '';
 
   constructor() {
     addIcons({ caretDown, sad, search });
@@ -119,7 +121,10 @@ export class ListPage {
   /** Runs the search on the field's text of a moment later; whatever the caller passes is ignored. */
   applyFilterOptions(_event?: unknown): void {
     setTimeout(() => {
-      this.parkingsInfoTemp = searchParkings(this.parkingsListTemp, this.search()?.nativeElement.value);
+      const text = this.search()?.nativeElement.value ?? '';
+      if (text !== this.searchedText) this.rows()?.restart();
+      this.searchedText = text;
+      this.parkingsInfoTemp = searchParkings(this.parkingsListTemp, text);
     }, SEARCH_DELAY_MS);
   }
 

@@ -14,12 +14,12 @@ import {
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { search } from 'ionicons/icons';
-import { register as registerSwiper } from 'swiper/element';
 import { LayoutService } from '../../services/layout.service';
 import { ParkingService } from '../../services/parking.service';
 import { registerIcons } from '../../services/rules/icon-aliases';
 import { mapOrHome } from '../../services/rules/map-or-home';
 import { TutorialSlide, tutorialSlides } from './manual.slides';
+import { defineSwiperElements } from '../../components/swiper-elements';
 
 /** What the page asks of the slide deck (Swiper's instance on `<swiper-container>`). */
 export interface SlideDeck {
@@ -63,8 +63,8 @@ export class ManualPage {
   private readonly deckElement = viewChild<ElementRef<HTMLElement & { swiper?: SlideDeck }>>('deck');
 
   constructor() {
-    // Defines <swiper-container> on the first opening; later calls find it defined and do nothing.
-    registerSwiper();
+    // The deck comes to life once Swiper has loaded; until then it shows the first slide.
+    void defineSwiperElements();
     registerIcons({ search });
   }
 

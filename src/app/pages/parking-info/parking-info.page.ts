@@ -11,13 +11,13 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
-import { register as registerSwiper } from 'swiper/element';
 import { ParkingHeaderLogoComponent } from '../../components/parking-header-logo/parking-header-logo.component';
 import { ParkingHeaderComponent } from '../../components/parking-header/parking-header.component';
 import { LayoutService } from '../../services/layout.service';
 import { ParkingInfo } from '../../services/records';
 import { flagOn } from '../../services/rules/parking-info';
 import { navigationState } from '../../services/navigation-state';
+import { defineSwiperElements } from '../../components/swiper-elements';
 
 /** The photos of an area as the slide strip shows them. */
 export interface Gallery {
@@ -50,8 +50,6 @@ export class ParkingInfoPage {
   items: Gallery | undefined;
 
   constructor() {
-    // Defines <swiper-container> on the first opening; later calls find it defined and do nothing.
-    registerSwiper();
     inject(ActivatedRoute)
       .params.pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe(() => this.readState());
@@ -68,5 +66,6 @@ export class ParkingInfoPage {
     this.charger = state.charger;
     const images = this.charger.images;
     this.items = images && images.length > 0 ? { slidesItems: images } : undefined;
+    if (this.items) void defineSwiperElements();
   }
 }

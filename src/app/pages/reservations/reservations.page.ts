@@ -16,6 +16,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { caretDown, refresh } from 'ionicons/icons';
 import { ElementListComponent } from '../../components/element-list/element-list.component';
+import { MoreRowsComponent } from '../../components/more-rows/more-rows.component';
 import { ApiProvider } from '../../services/api.provider';
 import { LayoutService } from '../../services/layout.service';
 import { LoggerService } from '../../services/logger.service';
@@ -62,6 +63,7 @@ function listFailure(parsed: boolean, answer: unknown, status: number): string |
     IonTitle,
     IonToolbar,
     ElementListComponent,
+    MoreRowsComponent,
     TranslatePipe,
   ],
 })

@@ -15,6 +15,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { caretDown, refresh } from 'ionicons/icons';
 import { ElementListComponent } from '../../components/element-list/element-list.component';
+import { MoreRowsComponent } from '../../components/more-rows/more-rows.component';
 import { ApiProvider } from '../../services/api.provider';
 import { LayoutService } from '../../services/layout.service';
 import { LoggerService } from '../../services/logger.service';
@@ -46,6 +47,7 @@ export const TICKETS_REQUEST_DELAY_MS = 100;
     IonTitle,
     IonToolbar,
     ElementListComponent,
+    MoreRowsComponent,
     TranslatePipe,
   ],
 })

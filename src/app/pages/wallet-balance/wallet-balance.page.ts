@@ -13,6 +13,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { caretDown } from 'ionicons/icons';
 import { ElementListComponent, ElementListItem } from '../../components/element-list/element-list.component';
+import { MoreRowsComponent } from '../../components/more-rows/more-rows.component';
 import { ApiProvider } from '../../services/api.provider';
 import { WalletTransaction } from '../../services/api.records';
 import { LayoutService } from '../../services/layout.service';
@@ -46,6 +47,7 @@ export interface HistoryRow {
   imports: [
     NgStyle,
     ElementListComponent,
+    MoreRowsComponent,
     IonBackButton,
     IonButtons,
     IonContent,

@@ -1,19 +1,31 @@
 import { InjectionToken } from '@angular/core';
-import { FirebaseOptions, getApps, initializeApp } from 'firebase/app';
+import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
 
 export interface FirebaseAppAdapter {
-  /** Initialises the Firebase web SDK's default app once; a failure is written to the console, never thrown. */
+  /**
+   * Initialises the Firebase web SDK's default app once; the SDK loads in the background, not with
+   * the app's first files. A failure is written to the console, never thrown.
+   */
   initialize(options: FirebaseOptions): void;
+  /** The default app once it is initialised; null before `initialize` or when it failed. */
+  defaultApp(): Promise<FirebaseApp | null>;
 }
 
 export class FirebaseWebApp implements FirebaseAppAdapter {
+  private app: Promise<FirebaseApp | null> | undefined;
+
   initialize(options: FirebaseOptions): void {
-    try {
+    this.app ??= import('firebase/app')
       // A second start (a reloaded shell) finds the default app in place.
-      if (getApps().length === 0) initializeApp(options);
-    } catch (failure) {
-      console.error('Firebase could not be initialised', failure);
-    }
+      .then(({ getApps, initializeApp }) => getApps()[0] ?? initializeApp(options))
+      .catch((failure: unknown) => {
+        console.error('Firebase could not be initialised', failure);
+        return null;
+      });
+  }
+
+  defaultApp(): Promise<FirebaseApp | null> {
+    return this.app ?? Promise.resolve(null);
   }
 }
 

@@ -180,6 +180,9 @@ export class GoogleMapsAdapter implements MapsAdapter {
 }
 
 class GoogleMapView implements MapView {
+  /** Markers made in the current step, put on the map once it is over unless a clusterer took them. */
+  private readonly unplaced = new Set<GoogleMarker>();
+
   constructor(
     private readonly libraries: GoogleLibraries,
     private readonly map: google.maps.Map,
@@ -209,14 +212,18 @@ class GoogleMapView implements MapView {
 
   addMarker(options: MarkerOptions): MapMarker {
     const { Marker, Animation } = this.libraries.marker;
+    // Off the map at first: a clusterer made in the same step places its markers itself, so a
+    // list of thousands is not drawn marker by marker first.
     const marker = new Marker({
-      map: this.map,
       position: options.position,
       icon: options.icon,
       title: options.title,
       animation: options.drop ? Animation.DROP : undefined,
     });
-    return new GoogleMarker(marker, options);
+    const wrapped = new GoogleMarker(marker, options, () => this.unplaced.delete(wrapped));
+    if (this.unplaced.size === 0) queueMicrotask(() => this.placeUnclustered());
+    this.unplaced.add(wrapped);
+    return wrapped;
   }
 
   clusterMarkers(markers: readonly MapMarker[], options: ClusterOptions): MarkerCluster {
@@ -224,9 +231,9 @@ class GoogleMapView implements MapView {
     const { Marker } = this.libraries.marker;
     const { Size, Point } = this.libraries.core;
     const imagePath = options.imagePath ?? CLUSTER_IMAGE_PATH;
-    const googleMarkers = markers
-      .filter((m): m is GoogleMarker => m instanceof GoogleMarker)
-      .map((m) => m.marker);
+    const own = markers.filter((m): m is GoogleMarker => m instanceof GoogleMarker);
+    own.forEach((m) => this.unplaced.delete(m));
+    const googleMarkers = own.map((m) => m.marker);
     const clusterer = new MarkerClusterer({
       map: this.map,
       markers: googleMarkers,
@@ -277,6 +284,11 @@ class GoogleMapView implements MapView {
         }),
     };
   }
+
+  private placeUnclustered(): void {
+    this.unplaced.forEach((marker) => marker.marker.setMap(this.map));
+    this.unplaced.clear();
+  }
 }
 
 class GoogleMarker implements MapMarker {
@@ -288,6 +300,7 @@ class GoogleMarker implements MapMarker {
   constructor(
     readonly marker: google.maps.Marker,
     options: MarkerOptions,
+    private readonly onRemove: () => void = () => undefined,
   ) {
     this.position = options.position;
     this.icon = options.icon;
@@ -300,6 +313,7 @@ class GoogleMarker implements MapMarker {
   }
 
   remove(): void {
+    this.onRemove();
     this.marker.setMap(null);
   }
 }

@@ -1,8 +1,11 @@
+import Supercluster from 'supercluster';
 import { environment } from '../../../environments/environment';
 import { NumberOrText } from '../records';
 import {
   ClusterOptions,
   CLUSTER_IMAGE_PATH,
+  CLUSTER_IMAGE_SIZES,
+  clusterImageIndex,
   GoogleMapsAdapter,
   LatLng,
   MapMarker,
@@ -71,6 +74,19 @@ export function standInPlaces(query: string): Place[] {
 }
 
 const TILE_SIZE = 256;
+/** Zoom levels the stand-in map takes, as a road map does. */
+export const STANDIN_MIN_ZOOM = 2;
+export const STANDIN_MAX_ZOOM = 21;
+/** Grouping radius of the clusterer, as the real clusterer's algorithm sets it. */
+export const STANDIN_CLUSTER_RADIUS = 60;
+/** Room left around a cluster's markers when a tap on it zooms in on them. */
+export const STANDIN_FIT_PADDING_PX = 40;
+/** A pointer that moves farther than this between press and release pans the map instead of tapping. */
+export const STANDIN_PAN_THRESHOLD_PX = 6;
+/** Wheel movement that makes one zoom step. */
+const WHEEL_STEP = 100;
+/** Items this far outside the visible map are still drawn, so that a pan does not show them pop in. */
+const DRAW_MARGIN_PX = 64;
 
 /** Web Mercator world pixel of a point at a zoom level. */
 export function worldPixel(position: LatLng, zoom: number): { x: number; y: number } {
@@ -80,6 +96,39 @@ export function worldPixel(position: LatLng, zoom: number): { x: number; y: numb
     x: ((position.lng + 180) / 360) * scale,
     y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * scale,
   };
+}
+
+/** The point at a Web Mercator world pixel of a zoom level. */
+export function pointAt(pixel: { x: number; y: number }, zoom: number): LatLng {
+  const scale = TILE_SIZE * 2 ** zoom;
+  const mercator = Math.PI * (1 - (2 * pixel.y) / scale);
+  return { lat: (Math.atan(Math.sinh(mercator)) * 180) / Math.PI, lng: (pixel.x / scale) * 360 - 180 };
+}
+
+/**
+ * The centre and the zoom that show every point with `padding` pixels to spare on a view of this
+ * size, as the real map's fit to bounds does: the closest zoom that still holds them all.
+ */
+export function fitView(
+  points: readonly LatLng[],
+  view: { width: number; height: number },
+  padding = STANDIN_FIT_PADDING_PX,
+): { center: LatLng; zoom: number } | undefined {
+  if (points.length === 0) return undefined;
+  const pixels = points.map((point) => worldPixel(point, 0));
+  const xs = pixels.map((pixel) => pixel.x);
+  const ys = pixels.map((pixel) => pixel.y);
+  const [left, right, top, bottom] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
+  const width = Math.max(1, view.width - 2 * padding);
+  const height = Math.max(1, view.height - 2 * padding);
+  let zoom = STANDIN_MAX_ZOOM;
+  while (
+    zoom > STANDIN_MIN_ZOOM &&
+    ((right - left) * 2 ** zoom > width || (bottom - top) * 2 ** zoom > height)
+  ) {
+    zoom--;
+  }
+  return { center: pointAt({ x: (left + right) / 2, y: (top + bottom) / 2 }, 0), zoom };
 }
 
 /** Maps of a stand-in build: the real SDK when the build names a Maps API key, else our own. */
@@ -119,15 +168,42 @@ export class MapsStandIn implements MapsAdapter {
   }
 }
 
+/** What the map shows at a place: one marker on its own, or a group of markers drawn as one cluster. */
+export interface StandInGroup {
+  position: LatLng;
+  /** How many markers it stands for: one is drawn as the marker itself, more as a numbered cluster. */
+  count: number;
+  /** The markers it stands for; a cluster looks them up only when asked. */
+  markers(): StandInMarker[];
+  /** Prefix of the numbered cluster images. */
+  imagePath: string;
+}
+
+/** The stand-in's own look of markers, clusters and zoom buttons, written once per map. */
+const STANDIN_STYLES = `
+  .standin-marker { position: absolute; width: 32px; height: 40px; object-fit: contain;
+    transform: translate(-50%, -100%); cursor: pointer; }
+  .standin-cluster { position: absolute; padding: 0; border: none; color: #ffffff;
+    font: bold 11px sans-serif; transform: translate(-50%, -50%); cursor: pointer;
+    background: center / contain no-repeat; }
+  .standin-zoom { position: absolute; right: 8px; bottom: 20px; display: flex;
+    flex-direction: column; gap: 1px; z-index: 100000; }
+  .standin-zoom button { width: 44px; height: 44px; border: none; background: #ffffff;
+    color: #333333; font: 22px sans-serif; cursor: pointer; }
+`;
+
 export class StandInMap implements MapView {
   readonly markers: StandInMarker[] = [];
-  readonly clusters: MarkerCluster[] = [];
+  readonly clusters: StandInCluster[] = [];
   readonly searchBoxes: StandInSearchBox[] = [];
   private idleListeners: (() => void)[] = [];
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
   private center: LatLng;
   private zoom: number;
+  private drawQueued = false;
   readonly layer: HTMLElement | undefined;
+  /** Holds the markers and clusters drawn at the moment. */
+  private items: HTMLElement | undefined;
 
   constructor(
     readonly element: HTMLElement,
@@ -169,23 +245,38 @@ export class StandInMap implements MapView {
   }
 
   setZoom(zoom: number): void {
-    this.zoom = zoom;
+    this.zoom = Math.min(STANDIN_MAX_ZOOM, Math.max(STANDIN_MIN_ZOOM, Math.round(zoom)));
     this.redraw();
   }
 
+  /** Shows every point with some room around it, as the real map's fit to bounds does. */
+  fitBounds(points: readonly LatLng[]): void {
+    const view = fitView(points, this.viewSize() ?? { width: TILE_SIZE, height: TILE_SIZE });
+    if (!view) return;
+    this.center = view.center;
+    this.zoom = view.zoom;
+    this.redraw();
+  }
+
+  /**
+   * Markers appear once the page's current step is over, as the real map draws them later: a
+   * clusterer made in the same step takes them first.
+   */
   addMarker(options: MarkerOptions): MapMarker {
     const marker = new StandInMarker(this, options);
     this.markers.push(marker);
+    this.queueDraw();
     return marker;
   }
 
   clusterMarkers(markers: readonly MapMarker[], options: ClusterOptions): MarkerCluster {
-    const cluster: MarkerCluster = {
-      markers: [...markers],
-      options: { ...options, imagePath: options.imagePath ?? CLUSTER_IMAGE_PATH },
-      clear: () => markers.forEach((m) => m.remove()),
-    };
+    const own = markers.filter((marker): marker is StandInMarker => marker instanceof StandInMarker);
+    const cluster = new StandInCluster(this, own, {
+      ...options,
+      imagePath: options.imagePath ?? CLUSTER_IMAGE_PATH,
+    });
     this.clusters.push(cluster);
+    this.queueDraw();
     return cluster;
   }
 
@@ -202,6 +293,80 @@ export class StandInMap implements MapView {
     return { dx: point.x - centre.x, dy: point.y - centre.y };
   }
 
+  /** What the map shows at its zoom: the markers no clusterer holds, and each clusterer's groups. */
+  groups(): StandInGroup[] {
+    const clustered = new Set(this.clusters.flatMap((cluster) => cluster.markers));
+    const single = this.markers
+      .filter((marker) => !marker.removed && !clustered.has(marker))
+      .map((marker) => marker.alone());
+    return [...single, ...this.clusters.flatMap((cluster) => cluster.groupsAt(this.zoom))];
+  }
+
+  /** Takes a clusterer off the map; its markers go with it. */
+  dropCluster(cluster: StandInCluster): void {
+    const index = this.clusters.indexOf(cluster);
+    if (index >= 0) this.clusters.splice(index, 1);
+    this.queueDraw();
+  }
+
+  /** Draws what the map shows now, within its visible area. */
+  draw(): void {
+    this.drawQueued = false;
+    if (!this.items) return;
+    const view = this.viewSize();
+    const reach = view && { x: view.width / 2 + DRAW_MARGIN_PX, y: view.height / 2 + DRAW_MARGIN_PX };
+    const shown: HTMLElement[] = [];
+    for (const group of this.groups()) {
+      const { dx, dy } = this.offsetOf(group.position);
+      if (reach && (Math.abs(dx) > reach.x || Math.abs(dy) > reach.y)) continue;
+      const element = group.count === 1 ? group.markers()[0]?.image() : this.clusterElement(group);
+      if (!element) continue;
+      element.style.left = `calc(50% + ${dx}px)`;
+      element.style.top = `calc(50% + ${dy}px)`;
+      shown.push(element);
+    }
+    this.items.replaceChildren(...shown);
+  }
+
+  private queueDraw(): void {
+    if (this.drawQueued || !this.items) return;
+    this.drawQueued = true;
+    setTimeout(() => this.drawWhenGrouped());
+  }
+
+  /** Each clusterer groups its markers in a step of its own before the drawing: a long list takes a while. */
+  private drawWhenGrouped(): void {
+    if (!this.drawQueued) return;
+    const ungrouped = this.clusters.find((cluster) => !cluster.grouped);
+    if (!ungrouped) return this.draw();
+    ungrouped.group();
+    setTimeout(() => this.drawWhenGrouped());
+  }
+
+  /** The visible size of the map element; undefined while it has none (not laid out). */
+  private viewSize(): { width: number; height: number } | undefined {
+    const { clientWidth: width, clientHeight: height } = this.element;
+    return width > 0 && height > 0 ? { width, height } : undefined;
+  }
+
+  private clusterElement(group: StandInGroup): HTMLElement {
+    const index = clusterImageIndex(group.count);
+    const size = `${CLUSTER_IMAGE_SIZES[index - 1]}px`;
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'standin-cluster';
+    button.textContent = String(group.count);
+    Object.assign(button.style, {
+      width: size,
+      height: size,
+      backgroundImage: `url("${group.imagePath}${index}.png")`,
+      zIndex: String(1000 + group.count),
+    });
+    // As on the real map, a tap on a cluster zooms in until its markers fit the map.
+    button.addEventListener('click', () => this.fitBounds(group.markers().map((marker) => marker.position)));
+    return button;
+  }
+
   private scheduleIdle(): void {
     if (!this.settings.autoIdle || this.idleTimer !== undefined) return;
     this.idleTimer = setTimeout(() => this.fireIdle(), STANDIN_IDLE_DELAY_MS);
@@ -210,7 +375,7 @@ export class StandInMap implements MapView {
   private redraw(): void {
     if (this.layer) {
       this.paintBackground(this.layer);
-      this.markers.forEach((m) => m.place());
+      this.draw();
     }
     this.scheduleIdle();
   }
@@ -221,8 +386,12 @@ export class StandInMap implements MapView {
     this.element.style.overflow = 'hidden';
     const layer = document.createElement('div');
     layer.dataset['mapsStandin'] = RUVANTA_STANDIN;
-    Object.assign(layer.style, { position: 'absolute', inset: '0', overflow: 'hidden' });
+    Object.assign(layer.style, { position: 'absolute', inset: '0', overflow: 'hidden', touchAction: 'none' });
     this.paintBackground(layer);
+    const styles = document.createElement('style');
+    styles.textContent = STANDIN_STYLES;
+    this.items = document.createElement('div');
+    layer.append(styles, this.items);
     const caption = document.createElement('span');
     caption.textContent = this.settings.caption();
     Object.assign(caption.style, {
@@ -234,8 +403,74 @@ export class StandInMap implements MapView {
       pointerEvents: 'none',
     });
     layer.appendChild(caption);
+    layer.appendChild(this.zoomButtons());
+    this.followGestures(layer);
     this.element.appendChild(layer);
     return layer;
+  }
+
+  /** A "+" and a "−" button at the bottom right, as the real map's zoom control. */
+  private zoomButtons(): HTMLElement {
+    const control = document.createElement('div');
+    control.className = 'standin-zoom';
+    for (const [text, step, name] of [
+      ['+', 1, 'in'],
+      ['−', -1, 'out'],
+    ] as const) {
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.className = `standin-zoom-${name}`;
+      button.textContent = text;
+      button.addEventListener('click', () => this.setZoom(this.zoom + step));
+      control.appendChild(button);
+    }
+    return control;
+  }
+
+  /** Dragging pans the map and the wheel zooms it; a press that hardly moves stays a tap. */
+  private followGestures(layer: HTMLElement): void {
+    let press: { x: number; y: number; centre: { x: number; y: number }; panning: boolean } | undefined;
+    let wheel = 0;
+    layer.addEventListener('pointerdown', (event) => {
+      if (!event.isPrimary) return;
+      press = {
+        x: event.clientX,
+        y: event.clientY,
+        centre: worldPixel(this.center, this.zoom),
+        panning: false,
+      };
+    });
+    layer.addEventListener('pointermove', (event) => {
+      if (!press || !event.isPrimary) return;
+      const dx = event.clientX - press.x;
+      const dy = event.clientY - press.y;
+      if (!press.panning && Math.hypot(dx, dy) < STANDIN_PAN_THRESHOLD_PX) return;
+      if (!press.panning) layer.setPointerCapture?.(event.pointerId);
+      press.panning = true;
+      this.setCenter(pointAt({ x: press.centre.x - dx, y: press.centre.y - dy }, this.zoom));
+    });
+    const swallowClick = (click: Event) => click.stopPropagation();
+    const release = () => {
+      if (press?.panning) {
+        // The click that ends a drag is no tap on a marker or on the map.
+        layer.addEventListener('click', swallowClick, { capture: true });
+        setTimeout(() => layer.removeEventListener('click', swallowClick, { capture: true }));
+      }
+      press = undefined;
+    };
+    layer.addEventListener('pointerup', release);
+    layer.addEventListener('pointercancel', () => (press = undefined));
+    layer.addEventListener(
+      'wheel',
+      (event) => {
+        event.preventDefault();
+        wheel += event.deltaY;
+        if (Math.abs(wheel) < WHEEL_STEP) return;
+        this.setZoom(this.zoom - Math.sign(wheel));
+        wheel = 0;
+      },
+      { passive: false },
+    );
   }
 
   private paintBackground(layer: HTMLElement): void {
@@ -253,14 +488,88 @@ export class StandInMap implements MapView {
   }
 }
 
+/**
+ * A marker clusterer on the stand-in map, grouping with the real clusterer's own algorithm: at a
+ * zoom up to `maxZoom`, markers that lie close together on screen show as one numbered cluster.
+ */
+export class StandInCluster implements MarkerCluster {
+  readonly markers: StandInMarker[];
+  /** Built when the map first draws the clusters, not while the page is still placing markers. */
+  private index: Supercluster<{ marker: number }> | undefined;
+  private readonly groupsByZoom = new Map<number, StandInGroup[]>();
+
+  constructor(
+    private readonly map: StandInMap,
+    markers: readonly StandInMarker[],
+    readonly options: Required<ClusterOptions>,
+  ) {
+    this.markers = [...markers];
+  }
+
+  get grouped(): boolean {
+    return this.index !== undefined;
+  }
+
+  /** Builds the groups of every zoom level. */
+  group(): void {
+    this.index ??= this.buildIndex();
+  }
+
+  /** The groups at a zoom level: markers on their own, and clusters of two or more. */
+  groupsAt(zoom: number): StandInGroup[] {
+    const level = Math.round(zoom);
+    let groups = this.groupsByZoom.get(level);
+    if (!groups) {
+      const index = (this.index ??= this.buildIndex());
+      groups = index.getClusters([-180, -90, 180, 90], level).map((feature): StandInGroup => {
+        const properties = feature.properties;
+        if (!('cluster' in properties) || !properties.cluster) {
+          return this.markers[(properties as { marker: number }).marker].alone();
+        }
+        const [lng, lat] = feature.geometry.coordinates;
+        return {
+          position: { lat, lng },
+          count: properties.point_count,
+          markers: () =>
+            index
+              .getLeaves(properties.cluster_id, Infinity)
+              .map((leaf) => this.markers[leaf.properties.marker]),
+          imagePath: this.options.imagePath,
+        };
+      });
+      this.groupsByZoom.set(level, groups);
+    }
+    return groups;
+  }
+
+  clear(): void {
+    this.markers.forEach((marker) => marker.remove());
+    this.map.dropCluster(this);
+  }
+
+  private buildIndex(): Supercluster<{ marker: number }> {
+    return new Supercluster<{ marker: number }>({
+      minZoom: STANDIN_MIN_ZOOM,
+      maxZoom: this.options.maxZoom,
+      radius: STANDIN_CLUSTER_RADIUS,
+    }).load(
+      this.markers.map((marker, index) => ({
+        type: 'Feature',
+        geometry: { type: 'Point', coordinates: [marker.position.lng, marker.position.lat] },
+        properties: { marker: index },
+      })),
+    );
+  }
+}
+
 export class StandInMarker implements MapMarker {
   readonly position: LatLng;
   readonly icon?: string;
   readonly title?: string;
   readonly parking_id?: NumberOrText;
   readonly drop: boolean;
-  readonly image: HTMLImageElement | undefined;
   private readonly clickListeners: (() => void)[] = [];
+  private drawn: HTMLImageElement | undefined;
   removed = false;
 
   constructor(
@@ -272,7 +581,6 @@ export class StandInMarker implements MapMarker {
     this.title = options.title;
     this.parking_id = options.parking_id;
     this.drop = options.drop ?? false;
-    if (map.layer) this.image = this.draw(map.layer);
   }
 
   addListener(_event: 'click', listener: () => void): void {
@@ -290,17 +598,22 @@ export class StandInMarker implements MapMarker {
 
   remove(): void {
     this.removed = true;
-    this.image?.remove();
+    this.drawn?.remove();
   }
 
-  place(image = this.image): void {
-    if (!image) return;
-    const { dx, dy } = this.map.offsetOf(this.position);
-    image.style.left = `calc(50% + ${dx}px)`;
-    image.style.top = `calc(50% + ${dy}px)`;
+  /** The marker as the map shows it when nothing groups it with others. */
+  alone(): StandInGroup {
+    return { position: this.position, count: 1, markers: () => [this], imagePath: CLUSTER_IMAGE_PATH };
   }
 
-  private draw(layer: HTMLElement): HTMLImageElement {
+  /** The marker's image, made the first time the map draws it; none on a map that does not draw. */
+  image(): HTMLImageElement | undefined {
+    if (!this.map.layer || this.removed) return undefined;
+    this.drawn ??= this.makeImage();
+    return this.drawn;
+  }
+
+  private makeImage(): HTMLImageElement {
     const image = document.createElement('img');
     image.src = this.icon ?? STANDIN_DEFAULT_PIN;
     image.alt = this.title ?? '';
@@ -309,18 +622,8 @@ export class StandInMarker implements MapMarker {
     image.className =
       this.parking_id === undefined ? 'standin-marker standin-marker--user' : 'standin-marker';
     if (this.parking_id !== undefined) image.dataset['parkingId'] = String(this.parking_id);
-    Object.assign(image.style, {
-      position: 'absolute',
-      width: '32px',
-      height: '40px',
-      objectFit: 'contain',
-      transform: 'translate(-50%, -100%)',
-      cursor: 'pointer',
-    });
     // The tap also reaches the map element, as it does on a real map.
     image.addEventListener('click', () => this.click());
-    this.place(image);
-    layer.appendChild(image);
     if (this.drop && typeof image.animate === 'function') {
       image.animate([{ transform: 'translate(-50%, -300%)' }, { transform: 'translate(-50%, -100%)' }], {
         duration: 300,

@@ -2,6 +2,7 @@ import { InjectionToken, inject } from '@angular/core';
 import type { InitializeOptions } from '@capgo/capacitor-social-login';
 import { environment } from '../../../environments/environment';
 import { SocialSignInSettings } from '../../../environments/build-settings';
+import { FIREBASE_APP_ADAPTER, FirebaseAppAdapter } from './firebase-app.adapter';
 
 /** What the Google sign-in gives. */
 export interface GoogleAccount {
@@ -119,7 +120,10 @@ function text(value: unknown): string | null {
 
 /** Google Sign-In, Facebook Login and Sign in with Apple through the Capacitor plugin; Firebase for Apple. */
 export class CapacitorSocialLogin implements SocialLoginAdapter {
-  constructor(private readonly options: InitializeOptions) {}
+  constructor(
+    private readonly options: InitializeOptions,
+    private readonly firebase?: FirebaseAppAdapter,
+  ) {}
 
   async google(): Promise<GoogleAccount> {
     const login = await (await socialLoginPlugin(this.options)).login({ provider: 'google', options: {} });
@@ -170,7 +174,8 @@ export class CapacitorSocialLogin implements SocialLoginAdapter {
   async firebaseApple(identityToken: string): Promise<FirebaseAppleUser | null> {
     const { getAuth, OAuthProvider, onAuthStateChanged, signInWithCredential } =
       await import('firebase/auth');
-    const auth = getAuth();
+    // The default app loads in the background at start-up: it is in place before its first use.
+    const auth = getAuth((await this.firebase?.defaultApp()) ?? undefined);
     await signInWithCredential(
       auth,
       new OAuthProvider(APPLE_PROVIDER_ID).credential({ idToken: identityToken }),
@@ -191,5 +196,5 @@ export class CapacitorSocialLogin implements SocialLoginAdapter {
 
 export const SOCIAL_LOGIN_ADAPTER = new InjectionToken<SocialLoginAdapter>('SocialLoginAdapter', {
   providedIn: 'root',
-  factory: () => new CapacitorSocialLogin(inject(SOCIAL_LOGIN_OPTIONS)),
+  factory: () => new CapacitorSocialLogin(inject(SOCIAL_LOGIN_OPTIONS), inject(FIREBASE_APP_ADAPTER)),
 });

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { CapacitorSQLite, SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import type { Database as SqlJsEngineDatabase, SqlJsConfig, SqlJsStatic } from 'sql.js';
 
 /** A value bound into a statement. */
@@ -39,47 +39,53 @@ function randomPassphrase(): string {
 }
 
 /**
- * The device's SQLite plugin. The database is encrypted with the plugin's own secret,
- * which the plugin keeps in the platform's secure store; it is generated once, at the
- * first open. A database left unencrypted by an earlier version is encrypted in place.
+ * The device's SQLite plugin, whose code loads at the first open (only a device opens the store).
+ * The database is encrypted with the plugin's own secret, which the plugin keeps in the platform's
+ * secure store; it is generated once, at the first open. A database left unencrypted by an earlier
+ * version is encrypted in place.
  */
 export class CapacitorSqlAdapter implements SqlAdapter {
-  private connectionManager?: SQLiteConnection;
+  private connectionManager?: Promise<SQLiteConnection>;
 
-  private get sqlite(): SQLiteConnection {
-    return (this.connectionManager ??= new SQLiteConnection(CapacitorSQLite));
+  private sqlite(): Promise<SQLiteConnection> {
+    this.connectionManager ??= import('@capacitor-community/sqlite').then(
+      ({ CapacitorSQLite, SQLiteConnection }) => new SQLiteConnection(CapacitorSQLite),
+    );
+    return this.connectionManager;
   }
 
   async open(name: string): Promise<SqlDatabase> {
+    const sqlite = await this.sqlite();
     const base = name.replace(/\.db$/, '');
-    if (!(await this.sqlite.isSecretStored()).result) {
-      await this.sqlite.setEncryptionSecret(randomPassphrase());
+    if (!(await sqlite.isSecretStored()).result) {
+      await sqlite.setEncryptionSecret(randomPassphrase());
     }
-    if (!(await this.sqlite.isDatabase(base)).result) {
+    if (!(await sqlite.isDatabase(base)).result) {
       // Earlier versions kept "data.db" in the "default" folder: bring it over once.
-      await this.sqlite.moveDatabasesAndAddSuffix(LEGACY_FOLDER, [name]).catch(() => undefined);
+      await sqlite.moveDatabasesAndAddSuffix(LEGACY_FOLDER, [name]).catch(() => undefined);
     }
-    const exists = (await this.sqlite.isDatabase(base)).result === true;
-    const encrypted = exists && (await this.sqlite.isDatabaseEncrypted(base)).result === true;
+    const exists = (await sqlite.isDatabase(base)).result === true;
+    const encrypted = exists && (await sqlite.isDatabaseEncrypted(base)).result === true;
     const mode = exists && !encrypted ? 'encryption' : 'secret';
-    const consistent = (await this.sqlite.checkConnectionsConsistency()).result === true;
-    const connected = (await this.sqlite.isConnection(base, false)).result === true;
+    const consistent = (await sqlite.checkConnectionsConsistency()).result === true;
+    const connected = (await sqlite.isConnection(base, false)).result === true;
     const connection =
       consistent && connected
-        ? await this.sqlite.retrieveConnection(base, false)
-        : await this.sqlite.createConnection(base, true, mode, 1, false);
+        ? await sqlite.retrieveConnection(base, false)
+        : await sqlite.createConnection(base, true, mode, 1, false);
     await connection.open();
     return new CapacitorSqlDatabase(connection);
   }
 
   async remove(name: string): Promise<void> {
+    const sqlite = await this.sqlite();
     const base = name.replace(/\.db$/, '');
-    const connected = (await this.sqlite.isConnection(base, false)).result === true;
+    const connected = (await sqlite.isConnection(base, false)).result === true;
     const connection = connected
-      ? await this.sqlite.retrieveConnection(base, false)
-      : await this.sqlite.createConnection(base, false, 'no-encryption', 1, false);
+      ? await sqlite.retrieveConnection(base, false)
+      : await sqlite.createConnection(base, false, 'no-encryption', 1, false);
     await connection.delete();
-    await this.sqlite.closeConnection(base, false).catch(() => undefined);
+    await sqlite.closeConnection(base, false).catch(() => undefined);
   }
 }
 

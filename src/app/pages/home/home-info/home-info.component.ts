@@ -13,7 +13,6 @@ import {
 } from '@angular/core';
 import { IonButton, PopoverController } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
-import { register as registerSwiper } from 'swiper/element';
 import { MapUnavailableComponent } from '../../../components/map-unavailable/map-unavailable.component';
 import { PopoverComponent } from '../../../components/popover/popover.component';
 import { LayoutService } from '../../../services/layout.service';
@@ -32,6 +31,7 @@ import { position as point } from '../../../services/rules/parking-info';
 import { PriceEntry, priceEntries } from '../../../services/rules/prices';
 import { titleCase } from '../../../services/rules/stay';
 import { UtilsService } from '../../../services/utils.service';
+import { defineSwiperElements } from '../../../components/swiper-elements';
 
 /** The photos of an area as the slide strip shows them. */
 export interface Gallery {
@@ -79,11 +79,8 @@ export class HomeInfoComponent implements OnChanges, OnDestroy {
   private cluster: MarkerCluster | undefined;
   private destroyed = false;
 
-  constructor() {
-    registerSwiper();
-  }
-
   ngOnChanges(changes: SimpleChanges): void {
+    if (this.gallery()?.slidesItems.length) void defineSwiperElements();
     if (changes['drawing']) setTimeout(() => void this.loadMap(), MAP_DRAW_DELAY_MS);
   }
 

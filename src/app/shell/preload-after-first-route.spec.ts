@@ -1,0 +1,70 @@
+import { TestBed } from '@angular/core/testing';
+import { NavigationEnd, Router, Event as RouterEvent } from '@angular/router';
+import { Subject, of, throwError } from 'rxjs';
+import {
+  PRELOAD_AFTER_FIRST_ROUTE_MS,
+  PRELOAD_IDLE_FALLBACK_MS,
+  PreloadAfterFirstRoute,
+} from './preload-after-first-route';
+
+describe('preloading after the first route', () => {
+  let events: Subject<RouterEvent>;
+  let strategy: PreloadAfterFirstRoute;
+  let navigation = 0;
+  const navigated = (url: string, redirected = url) =>
+    events.next(new NavigationEnd(++navigation, url, redirected));
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    events = new Subject<RouterEvent>();
+    TestBed.configureTestingModule({ providers: [{ provide: Router, useValue: { events } }] });
+    strategy = TestBed.inject(PreloadAfterFirstRoute);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  function preloadPage(page = of<unknown>('page module')) {
+    const load = vi.fn(() => page);
+    const loaded = vi.fn();
+    strategy.preload({ path: 'wallet' }, load).subscribe(loaded);
+    return { load, loaded };
+  }
+
+  it('loads nothing while the start-up page shows, then every page a moment after the first route', async () => {
+    const wallet = preloadPage();
+    navigated('/', '/initializing');
+    await vi.advanceTimersByTimeAsync(10 * PRELOAD_AFTER_FIRST_ROUTE_MS);
+    expect(wallet.load).not.toHaveBeenCalled();
+
+    navigated('/home');
+    await vi.advanceTimersByTimeAsync(PRELOAD_AFTER_FIRST_ROUTE_MS + PRELOAD_IDLE_FALLBACK_MS - 1);
+    expect(wallet.load).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(wallet.load).toHaveBeenCalledTimes(1);
+    expect(wallet.loaded).toHaveBeenCalledWith('page module');
+  });
+
+  it('loads at once what is asked for after the first route has been shown', async () => {
+    navigated('/', '/initializing');
+    navigated('/map');
+    await vi.advanceTimersByTimeAsync(PRELOAD_AFTER_FIRST_ROUTE_MS);
+    const page = preloadPage();
+    await vi.advanceTimersByTimeAsync(PRELOAD_IDLE_FALLBACK_MS);
+    expect(page.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads one module at a time, each once the one before has loaded, and goes on after a failure', async () => {
+    const first = new Subject<unknown>();
+    const pages = [preloadPage(first), preloadPage(throwError(() => new Error('offline'))), preloadPage()];
+    navigated('/home');
+    await vi.advanceTimersByTimeAsync(PRELOAD_AFTER_FIRST_ROUTE_MS + 10 * PRELOAD_IDLE_FALLBACK_MS);
+    expect(pages.map((page) => page.load.mock.calls.length)).toEqual([1, 0, 0]);
+
+    first.next('first module');
+    first.complete();
+    await vi.advanceTimersByTimeAsync(2 * PRELOAD_IDLE_FALLBACK_MS);
+    expect(pages.map((page) => page.load.mock.calls.length)).toEqual([1, 1, 1]);
+    expect(pages[1].loaded).toHaveBeenCalledWith(null);
+    expect(pages[2].loaded).toHaveBeenCalledWith('page module');
+  });
+});
