@@ -55,6 +55,57 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The kit's controllers, outlet and back button come from our own files, which keep
+    // `@ionic/angular/standalone` out of the start-up bundle (see `ionic-controllers.ts`).
+    files: ['src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular/standalone',
+              importNames: [
+                'provideIonicAngular',
+                'AlertController',
+                'LoadingController',
+                'PopoverController',
+                'MenuController',
+                'IonRouterOutlet',
+                'IonBackButton',
+              ],
+              message:
+                'Use services/platform/ionic-controllers, shell/router-outlet or components/back-button.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The shell and the services are in the start-up bundle: no kit wrapper there.
+    files: [
+      'src/app/shell/**/*.ts',
+      'src/app/services/**/*.ts',
+      'src/app/pages/initializing/*.ts',
+      'src/main.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular/standalone',
+              message:
+                'It brings every page element into the start-up bundle: use @ionic/angular/common, @ionic/core/components or services/platform/ionic-controllers.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended],
   },

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertButton, AlertController, AlertOptions } from '@ionic/angular/standalone';
+import type { AlertButton, AlertOptions } from '@ionic/core/components';
+import { AlertController } from './platform/ionic-controllers';
 import { AlertService } from './alert.service';
 import { DbService } from './db.service';
 import { APP_EXIT_ADAPTER } from './platform/app-exit.adapter';

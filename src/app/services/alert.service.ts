@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertButton, AlertController } from '@ionic/angular/standalone';
+import type { AlertButton } from '@ionic/core/components';
+import { AlertController } from './platform/ionic-controllers';
 import { DbService } from './db.service';
 import { nameDialog } from './dialog-name';
 import { APP_EXIT_ADAPTER } from './platform/app-exit.adapter';

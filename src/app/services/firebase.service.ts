@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/common';
 import { AlertService } from './alert.service';
 import { DEFAULT_CURRENCY } from './layout.service';
 import { LoggerService } from './logger.service';

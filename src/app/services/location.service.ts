@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/common';
 import { POSITION_ADAPTER, PositionFix, PositionRequest } from './platform/position.adapter';
 import { failureText } from './rules/redact';
 

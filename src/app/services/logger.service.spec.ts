@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/standalone';
+import { AlertController } from './platform/ionic-controllers';
 import type { AlertOptions } from '@ionic/core';
 import { DIAGNOSTICS_WEBHOOK_URL, LoggerService } from './logger.service';
 

@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/standalone';
+import { AlertController } from './platform/ionic-controllers';
 import { environment } from '../../environments/environment';
 import { diagnosticText, redactText } from './rules/redact';
 import { nameDialog } from './dialog-name';

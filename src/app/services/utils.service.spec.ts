@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, NavController, PopoverController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
+import { LoadingController, PopoverController } from './platform/ionic-controllers';
 import type { LoadingOptions, PopoverOptions } from '@ionic/core';
 import {
   provideTranslateLoader,

@@ -1,24 +1,7 @@
 import { NgStyle } from '@angular/common';
-import { Component, OnDestroy, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import {
-  IonApp,
-  IonBadge,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuToggle,
-  IonRouterOutlet,
-  IonSplitPane,
-  IonTitle,
-  IonToolbar,
-  NavController,
-  Platform,
-} from '@ionic/angular/standalone';
+import { NavController, Platform } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import {
   calendar,
@@ -47,7 +30,11 @@ import { DEFAULT_LANGUAGE } from '../services/rules/language';
 import { UserService } from '../services/user.service';
 import { UtilsService } from '../services/utils.service';
 import { backButtonAction } from './back-button';
+import { AppRouterOutlet } from './router-outlet';
+import { defineShellElements } from './shell-elements';
 import { isSignedIn, LOGOUT_ENTRY, MenuItem, menuItems } from './side-menu';
+
+defineShellElements();
 
 /** The loading overlay shows this long before the logout clears the session. */
 export const LOGOUT_DELAY_MS = 100;
@@ -58,24 +45,8 @@ export const BACK_BUTTON_PRIORITY = 10;
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
-  imports: [
-    IonApp,
-    IonRouterOutlet,
-    IonSplitPane,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonMenuToggle,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonBadge,
-    NgStyle,
-    TranslatePipe,
-  ],
+  imports: [AppRouterOutlet, NgStyle, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppComponent implements OnDestroy {
   readonly layout = inject(LayoutService);

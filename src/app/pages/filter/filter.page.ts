@@ -3,7 +3,6 @@ import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import {
-  IonBackButton,
   IonBadge,
   IonButton,
   IonButtons,
@@ -19,6 +18,7 @@ import {
   IonToggle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowUndo, checkmarkCircle, flash, location } from 'ionicons/icons';
@@ -42,7 +42,7 @@ import { navigationState } from '../../services/navigation-state';
   imports: [
     NgStyle,
     FormsModule,
-    IonBackButton,
+    BackButtonComponent,
     IonBadge,
     IonButton,
     IonButtons,

@@ -1,6 +1,7 @@
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { NavController, PopoverController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/standalone';
+import { PopoverController } from '../../services/platform/ionic-controllers';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import en from '../../../assets/i18n/locale-en.json';

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, NavController } from '@ionic/angular/standalone';
-import type { AlertButton, AlertOptions } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
+import { AlertController } from '../../services/platform/ionic-controllers';
+import type { AlertButton, AlertOptions } from '@ionic/core/components';
 import { provideTranslateService } from '@ngx-translate/core';
 import { DbService } from '../../services/db.service';
 import { LayoutService } from '../../services/layout.service';

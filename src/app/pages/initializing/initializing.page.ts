@@ -1,6 +1,6 @@
 import { NgStyle } from '@angular/common';
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { AlertController, IonContent, IonSpinner, NavController } from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DbService } from '../../services/db.service';
 import { nameDialog } from '../../services/dialog-name';
@@ -9,6 +9,7 @@ import { LocationService } from '../../services/location.service';
 import { ParkingService } from '../../services/parking.service';
 import { APP_EXIT_ADAPTER } from '../../services/platform/app-exit.adapter';
 import { DEVICE_ADAPTER } from '../../services/platform/device.adapter';
+import { AlertController } from '../../services/platform/ionic-controllers';
 import { SPLASH_ADAPTER } from '../../services/platform/splash.adapter';
 import { STORE_PAGE_ADAPTER } from '../../services/platform/store-page.adapter';
 import { delay } from '../../services/rules/delay';
@@ -19,6 +20,7 @@ import { SessionLoad, UserService } from '../../services/user.service';
 import { failureText } from '../../services/rules/redact';
 import { UtilsService } from '../../services/utils.service';
 import { VersionService } from '../../services/version.service';
+import { defineShellElements } from '../../shell/shell-elements';
 import { LoggerService } from '../../services/logger.service';
 
 /** Pause between two looks at whether the translations have loaded. */
@@ -67,6 +69,8 @@ export function checklistLines(state: ChecklistState, text: (key: string) => str
 
 const TRANSLATION_FAILED = 'Problemas para inicializar Translate!!';
 
+defineShellElements();
+
 /**
  * The first page of every launch: waits for the translations, checks the installed version,
  * waits a bounded time for a position, restores the signed-in user and routes on. Every wait has
@@ -76,7 +80,8 @@ const TRANSLATION_FAILED = 'Problemas para inicializar Translate!!';
   selector: 'app-initializing',
   templateUrl: './initializing.page.html',
   styleUrl: './initializing.page.scss',
-  imports: [IonContent, IonSpinner, NgStyle, TranslatePipe],
+  imports: [NgStyle, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class InitializingPage implements OnInit, OnDestroy {
   readonly layout = inject(LayoutService);

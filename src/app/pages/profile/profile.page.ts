@@ -21,8 +21,8 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  MenuController,
 } from '@ionic/angular/standalone';
+import { MenuController } from '../../services/platform/ionic-controllers';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { save } from 'ionicons/icons';

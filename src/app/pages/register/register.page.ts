@@ -10,7 +10,6 @@ import {
   Validators,
 } from '@angular/forms';
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonCheckbox,
@@ -22,8 +21,9 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  MenuController,
 } from '@ionic/angular/standalone';
+import { MenuController } from '../../services/platform/ionic-controllers';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiProvider } from '../../services/api.provider';
 import { UserRegistration } from '../../services/api.records';
@@ -80,7 +80,7 @@ const field = (
   imports: [
     NgStyle,
     ReactiveFormsModule,
-    IonBackButton,
+    BackButtonComponent,
     IonButton,
     IonButtons,
     IonCheckbox,

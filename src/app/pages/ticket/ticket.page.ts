@@ -2,7 +2,6 @@ import { NgStyle } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonCol,
@@ -15,6 +14,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { calendar, chatbubbles, flag } from 'ionicons/icons';
 import { ParkingHeaderLogoComponent } from '../../components/parking-header-logo/parking-header-logo.component';
@@ -49,7 +49,7 @@ export const COMMENT_MAX_LENGTH = 255;
   styleUrls: ['./ticket.page.scss'],
   imports: [
     NgStyle,
-    IonBackButton,
+    BackButtonComponent,
     IonButton,
     IonButtons,
     IonCol,

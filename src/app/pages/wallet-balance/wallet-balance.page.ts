@@ -1,7 +1,6 @@
 import { NgStyle } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import {
-  IonBackButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -10,6 +9,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { caretDown } from 'ionicons/icons';
 import { ElementListComponent, ElementListItem } from '../../components/element-list/element-list.component';
@@ -48,7 +48,7 @@ export interface HistoryRow {
     NgStyle,
     ElementListComponent,
     MoreRowsComponent,
-    IonBackButton,
+    BackButtonComponent,
     IonButtons,
     IonContent,
     IonHeader,

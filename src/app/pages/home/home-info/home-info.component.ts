@@ -11,7 +11,8 @@ import {
   input,
   viewChild,
 } from '@angular/core';
-import { IonButton, PopoverController } from '@ionic/angular/standalone';
+import { IonButton } from '@ionic/angular/standalone';
+import { PopoverController } from '../../../services/platform/ionic-controllers';
 import { TranslatePipe } from '@ngx-translate/core';
 import { MapUnavailableComponent } from '../../../components/map-unavailable/map-unavailable.component';
 import { PopoverComponent } from '../../../components/popover/popover.component';
