@@ -149,7 +149,5 @@ export async function pay(app) {
 export async function openWallet(app) {
   await app.open();
   await app.waitForRoute('home');
-  await app.tap(app.page.locator('ion-menu-button:visible'));
-  await app.tap(app.page.locator('ion-menu [data-testid="menu-wallet"]'));
-  await app.waitForRoute('wallet');
+  await app.openMenuEntry('wallet');
 }

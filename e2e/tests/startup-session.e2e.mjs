@@ -58,11 +58,6 @@ function recordChecklist() {
   });
 }
 
-async function openMenu() {
-  await app.tap(app.page.locator('ion-menu-button:visible'));
-  await app.waitVisible('ion-menu [data-testid="side-menu"]');
-}
-
 /** The titles of the visible menu entries, in their order. */
 async function menuTitles() {
   return (
@@ -93,7 +88,7 @@ it('ticks the checklist, reaches home and signs the development account in', asy
   const user = await userInformation();
   assert.ok(user.reservations_actives > 0 && user.tickets_open > 0, 'the fixtures give both badges');
 
-  await openMenu();
+  await app.openMenu();
   assert.deepEqual(await menuTitles(), SIGNED_IN.map(menuText));
   const badge = (route) => app.page.locator(`ion-menu [data-testid="menu-${route}"] ion-badge`).innerText();
   assert.equal(await badge('reservations'), String(user.reservations_actives));
@@ -117,7 +112,7 @@ for (const [name, fault] of [
     assert.equal(await app.page.locator('ion-alert').count(), 1);
     await app.tap(app.page.locator('ion-alert button', { hasText: /^Ok$/i }));
     await app.page.locator('ion-alert').waitFor({ state: 'detached' });
-    await openMenu();
+    await app.openMenu();
     assert.deepEqual(await menuTitles(), SIGNED_IN.map(menuText));
   });
 }
@@ -125,17 +120,39 @@ for (const [name, fault] of [
 it('logout switches the menu to the signed-out entries and stays on home', async () => {
   await app.open();
   await app.waitForRoute('home');
-  await openMenu();
+  await app.openMenu();
   await app.seeText(menuText('WALLET'));
   await app.tap(app.page.locator('ion-menu [data-testid="menu-logout"]'));
 
   await app.page.locator('ion-menu [data-testid="menu-logout"]').waitFor({ state: 'detached' });
   await app.waitForRoute('home');
-  await openMenu();
+  await app.openMenu();
   assert.deepEqual(await menuTitles(), SIGNED_OUT.map(menuText));
   for (const key of SIGNED_IN.filter((entry) => !SIGNED_OUT.includes(entry))) {
     assert.equal(await app.page.locator('ion-menu').getByText(menuText(key)).count(), 0, `${key} is gone`);
   }
   await app.screenshot('signed-out menu');
   app.assertNoSecretsLeaked();
+});
+
+it('an entry tapped while a swipe still slides the menu in opens its page and the menu closes', async () => {
+  await app.open();
+  await app.waitForRoute('home');
+  await app.waitVisible('ion-menu-button');
+  // A swipe from the left edge: the kit runs its last stretch for a while, and drops any close asked meanwhile.
+  const cdp = await app.context.newCDPSession(app.page);
+  const touch = (type, x) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: 400 }] });
+  await touch('touchStart', 4);
+  for (const x of [20, 40, 60, 80, 100]) await touch('touchMove', x);
+  await touch('touchEnd');
+  const movingWhenTapped = await app.page.evaluate(() => {
+    document.querySelector('ion-menu [data-testid="menu-list"]').click();
+    return window.e2eMenuState;
+  });
+  assert.equal(movingWhenTapped, 'opening');
+  await app.waitForRoute('list');
+  await app.waitForMenu('closed');
+  await app.waitVisible('ion-card.parking-card');
+  await app.screenshot('list after a swipe');
 });

@@ -1,5 +1,5 @@
 import { NgStyle } from '@angular/common';
-import { Component, OnDestroy, inject } from '@angular/core';
+import { Component, OnDestroy, inject, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import {
   IonApp,
@@ -11,7 +11,6 @@ import {
   IonLabel,
   IonList,
   IonMenu,
-  IonMenuToggle,
   IonRouterOutlet,
   IonSplitPane,
   IonTitle,
@@ -47,7 +46,7 @@ import { DEFAULT_LANGUAGE } from '../services/rules/language';
 import { UserService } from '../services/user.service';
 import { UtilsService } from '../services/utils.service';
 import { backButtonAction } from './back-button';
-import { isSignedIn, LOGOUT_ENTRY, MenuItem, menuItems } from './side-menu';
+import { isSignedIn, LOGOUT_ENTRY, MenuCloser, MenuItem, menuItems } from './side-menu';
 
 /** The loading overlay shows this long before the logout clears the session. */
 export const LOGOUT_DELAY_MS = 100;
@@ -68,7 +67,6 @@ export const BACK_BUTTON_PRIORITY = 10;
     IonTitle,
     IonContent,
     IonList,
-    IonMenuToggle,
     IonItem,
     IonIcon,
     IonLabel,
@@ -91,6 +89,9 @@ export class AppComponent implements OnDestroy {
   private readonly firebaseApp = inject(FIREBASE_APP_ADAPTER);
   private readonly socialSignOut = inject(SOCIAL_SIGN_OUT_ADAPTER);
   private readonly parkingService = inject(ParkingService);
+  private readonly menu = viewChild.required(IonMenu);
+  /** The menu's own events tell it when the menu moves. */
+  readonly menuCloser = new MenuCloser(() => this.menu().close());
 
   /** Settles once the platform-ready start-up steps have run. */
   readonly initialized: Promise<void>;
@@ -151,11 +152,13 @@ export class AppComponent implements OnDestroy {
 
   /** A menu entry opens its page as the new root: no back step to the page before. */
   openPage(url: string): void {
+    this.menuCloser.close();
     void this.navCtrl.navigateRoot(url);
   }
 
   /** Ends the session on this phone; nothing is sent to the server. */
   async goToLogout(): Promise<void> {
+    this.menuCloser.close();
     if (this.logoutPending) return;
     this.logoutPending = true;
     try {
