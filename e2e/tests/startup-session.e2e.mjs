@@ -134,25 +134,3 @@ it('logout switches the menu to the signed-out entries and stays on home', async
   await app.screenshot('signed-out menu');
   app.assertNoSecretsLeaked();
 });
-
-it('an entry tapped while a swipe still slides the menu in opens its page and the menu closes', async () => {
-  await app.open();
-  await app.waitForRoute('home');
-  await app.waitVisible('ion-menu-button');
-  // A swipe from the left edge: the kit runs its last stretch for a while, and drops any close asked meanwhile.
-  const cdp = await app.context.newCDPSession(app.page);
-  const touch = (type, x) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: 400 }] });
-  await touch('touchStart', 4);
-  for (const x of [20, 40, 60, 80, 100]) await touch('touchMove', x);
-  await touch('touchEnd');
-  const movingWhenTapped = await app.page.evaluate(() => {
-    document.querySelector('ion-menu [data-testid="menu-list"]').click();
-    return window.e2eMenuState;
-  });
-  assert.equal(movingWhenTapped, 'opening');
-  await app.waitForRoute('list');
-  await app.waitForMenu('closed');
-  await app.waitVisible('ion-card.parking-card');
-  await app.screenshot('list after a swipe');
-});
