@@ -228,6 +228,44 @@ export function e2eSuite({ resetBetweenTests = false, build = 'e2e' } = {}) {
       if (faults.length > 0) assert.fail(`layout faults on "${where}":\n  ${faults.join('\n  ')}`);
     },
 
+    /**
+     * Waits until the side menu's last move, as the kit's events tell it (`window.e2eMenuState`),
+     * is `state`: "open" or "closed" (also "opening", "closing").
+     */
+    async waitForMenu(state) {
+      await app.page.waitForFunction((wanted) => (window.e2eMenuState ?? 'closed') === wanted, state);
+    },
+
+    /**
+     * Opens the side menu with its button (`button: false`: from code, on a page without one) and
+     * waits until the kit has finished opening it: it drops an open, a close or an entry's own
+     * close asked while the menu still moves.
+     */
+    async openMenu({ button = true } = {}) {
+      await app.waitForMenu('closed');
+      if (button) await app.tap(app.page.locator('ion-menu-button:visible'));
+      else {
+        const opened = await app.page.evaluate(() => document.querySelector('ion-menu').open());
+        assert.equal(opened, true, 'the kit opened the side menu');
+      }
+      await app.waitForMenu('open');
+    },
+
+    /** Closes the open side menu; resolves once it is closed. */
+    async closeMenu() {
+      await app.waitForMenu('open');
+      const closed = await app.page.evaluate(() => document.querySelector('ion-menu').close());
+      assert.equal(closed, true, 'the kit closed the side menu');
+    },
+
+    /** Opens a page through its side menu entry (the route, for example "tickets"); the menu closes behind it. */
+    async openMenuEntry(route, options) {
+      await app.openMenu(options);
+      await app.tap(app.page.locator(`ion-menu [data-testid="menu-${route}"]`));
+      await app.waitForRoute(route);
+      await app.waitForMenu('closed');
+    },
+
     /** Switches the app's texts to a language through the test build's hook; settles once they show. */
     async useLanguage(code) {
       await app.page.waitForFunction(() => 'ruvantaTestHooks' in window, undefined, { timeout: WAIT_MS });
@@ -347,6 +385,24 @@ export function e2eSuite({ resetBetweenTests = false, build = 'e2e' } = {}) {
       // The machine has no outside network, and the app must not need it.
       app.outsideRequests.push(request.url());
       return route.abort('blockedbyclient');
+    });
+    // The side menu's moves as its events tell them, for waitForMenu().
+    await context.addInitScript(() => {
+      const moves = {
+        ionWillOpen: 'opening',
+        ionDidOpen: 'open',
+        ionWillClose: 'closing',
+        ionDidClose: 'closed',
+      };
+      for (const [name, state] of Object.entries(moves)) {
+        document.addEventListener(
+          name,
+          (event) => {
+            if (event.target?.localName === 'ion-menu') window.e2eMenuState = state;
+          },
+          true,
+        );
+      }
     });
     const page = await context.newPage();
     page.on('pageerror', (error) =>

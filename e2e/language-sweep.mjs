@@ -92,12 +92,8 @@ function sweep(language) {
   };
 }
 
-/** Opens a page from the side menu (pages with a back arrow have no menu button). */
-async function openMenuEntry(entry, route = entry) {
-  await app.page.evaluate(() => document.querySelector('ion-menu')?.open());
-  await app.tap(app.page.locator(`ion-menu [data-testid="menu-${entry}"]`));
-  await app.waitForRoute(route);
-}
+/** Opens a page from the side menu, opened from code: pages with a back arrow have no menu button. */
+const openMenuEntry = (route) => app.openMenuEntry(route, { button: false });
 
 /** Registers the sweep of one language as the test of the calling file. */
 export function sweepLanguage(language) {

@@ -9,6 +9,9 @@ export const spanish = JSON.parse(
   readFileSync(new URL('../src/assets/i18n/locale-es.json', import.meta.url), 'utf8'),
 );
 
+/** The nearest area to the development position, the one home opens on. */
+export const TARRAGONA = "ÀREA D'AUTOCARAVANES PORT DE TARRAGONA";
+
 /** The development account the development build signs in. */
 export const DEVELOPER = 1001;
 
@@ -145,11 +148,41 @@ export async function pay(app) {
   await app.tap(app.page.locator('ion-alert button', { hasText: /^OK$/ }));
 }
 
+/** Three taps on the pay button in one go, before the dialog has had time to open; then three on its OK. */
+export async function tripleTapPay(app) {
+  await payButton(app).evaluate((button) => [1, 2, 3].forEach(() => button.click()));
+  await app.seeText(spanish.ARE_YOU_SURE_PAY);
+  assert.equal(await app.page.locator('ion-alert').count(), 1, 'one dialog');
+  const ok = app.page.locator('ion-alert button', { hasText: /^OK$/ });
+  await ok.evaluate((button) => [1, 2, 3].forEach(() => button.click()));
+}
+
+/**
+ * Pays for Tarragona from the list with the answer of `endpoint` slow (`ms`), goes back under the
+ * overlay (the hardware button) and opens the same area again on a new home page, whose pay button
+ * waits for the first payment; then taps it.
+ */
+export async function payLeaveAndComeBack(app, endpoint, ms) {
+  await app.open('/list');
+  const card = app.page.locator('ion-card.parking-card', { hasText: TARRAGONA });
+  await app.tap(card.locator('ion-button.park'));
+  await app.waitForRoute('home');
+  await priced(app);
+  arm(app, [fault.slow(endpoint, ms)]);
+  await pay(app);
+  await app.waitForApiRequest(endpoint);
+  await app.page.evaluate(() => history.back());
+  await app.waitForRoute('list');
+  await card.locator('ion-button.park').dispatchEvent('click');
+  await app.waitForRoute('home');
+  await app.waitVisible(payButton(app));
+  assert.equal(await payButton(app).evaluate((button) => button.disabled), true, 'one payment at a time');
+  await payButton(app).dispatchEvent('click');
+}
+
 /** The app's start, then the wallet page through the side menu. */
 export async function openWallet(app) {
   await app.open();
   await app.waitForRoute('home');
-  await app.tap(app.page.locator('ion-menu-button:visible'));
-  await app.tap(app.page.locator('ion-menu [data-testid="menu-wallet"]'));
-  await app.waitForRoute('wallet');
+  await app.openMenuEntry('wallet');
 }

@@ -32,15 +32,10 @@ async function openSignIn() {
   await app.waitVisible('app-login [data-testid="login"]');
 }
 
-/** Opens the side menu (the route "login" has no header, so no menu button). */
-async function openMenu() {
-  await app.page.evaluate(() => document.querySelector('ion-menu')?.open());
-  await app.waitVisible('ion-menu [data-testid="side-menu"]');
-}
-
 async function expectSignedInMenu() {
   await app.page.locator('ion-menu [data-testid="menu-logout"]').waitFor({ state: 'attached' });
-  await openMenu();
+  // The route "login" has no header, so no menu button.
+  await app.openMenu({ button: false });
   await app.seeText(spanish.SIDE_MENU.WALLET);
   await app.seeText(spanish.SIDE_MENU.LOG_OUT);
 }
@@ -166,9 +161,7 @@ async function signInByEmail() {
 }
 
 async function openProfile() {
-  await openMenu();
-  await app.tap(app.page.locator('ion-menu [data-testid="menu-profile"]'));
-  await app.waitForRoute('profile');
+  await app.openMenuEntry('profile', { button: false });
   await app.waitVisible('[data-testid="profile-form"]');
 }
 

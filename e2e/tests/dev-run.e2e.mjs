@@ -99,9 +99,7 @@ it('npm start -- --wallet serves the app in wallet mode, and the wallet shows th
 
     await app.page.goto(`${appOrigin}/`, { waitUntil: 'domcontentloaded' });
     await app.waitForRoute('home', { timeout: 60_000 });
-    await app.tap(app.page.locator('ion-menu-button:visible'));
-    await app.tap(app.page.locator('ion-menu [data-testid="menu-wallet"]'));
-    await app.waitForRoute('wallet');
+    await app.openMenuEntry('wallet');
     const balance = await app.waitVisible('app-wallet [data-testid="wallet-balance"] .balance');
     assert.equal((await balance.innerText()).trim(), `${spanish.CREDITCARD.BALANCE} 42.50 €`);
     await app.screenshot('wallet of npm start');

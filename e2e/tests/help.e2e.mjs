@@ -22,17 +22,11 @@ async function cardsOf(section) {
   return titles.map((title, index) => [title.trim(), statuses[index].trim()]);
 }
 
-async function openMenuEntry(route) {
-  await app.tap(app.page.locator('ion-menu-button:visible'));
-  await app.tap(app.page.locator(`ion-menu [data-testid="menu-${route}"]`));
-  await app.waitForRoute(route);
-}
-
 /** Starts the app, lands on home with the development account, and opens the tickets list. */
 async function openTickets() {
   await app.open();
   await app.waitForRoute('home');
-  await openMenuEntry('tickets');
+  await app.openMenuEntry('tickets');
   await app.waitVisible(openSection().locator('app-element-list'));
 }
 
@@ -50,7 +44,7 @@ it('lists open and closed tickets, and the menu badge counts the replies waiting
   assert.equal(await app.page.locator('app-element-list').count(), 3);
   await app.screenshot('tickets');
 
-  await app.tap(app.page.locator('ion-menu-button:visible'));
+  await app.openMenu();
   const badge = app.page.locator('ion-menu [data-testid="menu-tickets"] ion-badge');
   await badge.waitFor({ state: 'visible' });
   assert.equal((await badge.innerText()).trim(), '1');
@@ -96,7 +90,7 @@ it('a thread hides the "undefined" comment, sets own and staff apart, and shows 
 it('the help icon of an area opens the new ticket page, which creates the ticket and lands on the list', async () => {
   await app.open();
   await app.waitForRoute('home');
-  await openMenuEntry('list');
+  await app.openMenuEntry('list');
   const card = app.page.locator('ion-card.parking-card').first();
   await app.tap(card.locator('app-parking-header .help'));
   await app.waitForRoute('ticket-add');
@@ -125,7 +119,7 @@ it('the help icon of an area opens the new ticket page, which creates the ticket
 
 /** The help icon of the list's first area opens the new ticket page. */
 async function openNewTicket() {
-  await openMenuEntry('list');
+  await app.openMenuEntry('list');
   await app.tap(app.page.locator('ion-card.parking-card').first().locator('app-parking-header .help'));
   await app.waitForRoute('ticket-add');
 }
@@ -205,13 +199,10 @@ it('ticket types that cannot be loaded: the connection alert on each entry, and 
 
 /** The tickets badge of the side menu: its text, or null while it is not shown. */
 async function ticketsBadge() {
-  await app.tap(app.page.locator('ion-menu-button:visible'));
-  const entry = app.page.locator('ion-menu [data-testid="menu-tickets"]');
-  await entry.waitFor({ state: 'visible' });
-  const badge = entry.locator('ion-badge');
+  await app.openMenu();
+  const badge = app.page.locator('ion-menu [data-testid="menu-tickets"] ion-badge');
   const text = (await badge.count()) > 0 ? (await badge.innerText()).trim() : null;
-  await app.page.evaluate(() => document.querySelector('ion-menu')?.close());
-  await app.page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'));
+  await app.closeMenu();
   return text;
 }
 
@@ -222,7 +213,7 @@ it('a list that loads with no ticket takes the badge away', async () => {
   assert.equal(await ticketsBadge(), '1');
   app.standin.injectFault({ endpoint: 'support_tickets/list', mode: 'json', body: { support_tickets: [] } });
   const list = app.waitForApiRequest('support_tickets/list');
-  await openMenuEntry('tickets');
+  await app.openMenuEntry('tickets');
   await list;
   await app.page.waitForFunction(
     () => !document.querySelector('ion-menu [data-testid="menu-tickets"] ion-badge'),
@@ -256,7 +247,7 @@ it('back from a thread where the traveller replied, the badge follows the reload
 it('the about page shows the installation text', async () => {
   await app.open();
   await app.waitForRoute('home');
-  await openMenuEntry('about-us');
+  await app.openMenuEntry('about-us');
   const about = await app.waitVisible('[data-testid="about-text"] b');
   assert.equal((await about.innerText()).trim(), 'Ruvanta');
   await app.seeText('reúne las áreas de autocaravanas');
@@ -281,7 +272,7 @@ it('the regulations show their nine rules', async () => {
 it('the tutorial moves with Next and Back, and Skip leaves for home by the map-or-home rule', async () => {
   await app.open();
   await app.waitForRoute('home');
-  await openMenuEntry('manual');
+  await app.openMenuEntry('manual');
   const slides = spanish.SLIDES_MANUAL;
   const active = () => app.page.locator('swiper-slide.swiper-slide-active .heading');
   await app.waitVisible(active());

@@ -15,15 +15,16 @@ import {
   noOverlayLeft,
   openHome,
   pay,
+  payLeaveAndComeBack,
   payButton,
   priced,
   runClockUntil,
   spanish,
+  TARRAGONA,
+  tripleTapPay,
 } from '../money.mjs';
 
 const app = e2eSuite({ build: 'dev', resetBetweenTests: true });
-
-const TARRAGONA = "ÀREA D'AUTOCARAVANES PORT DE TARRAGONA";
 
 async function confirmed() {
   await app.waitForRoute('reservation-confirmation');
@@ -189,12 +190,7 @@ it('a payment left unconfirmed before midnight is finished by the next tap after
 it('double and triple taps pay once', async () => {
   const count = counter(app.standin);
   await openHome(app);
-  // Three taps in one go, before the dialog has had time to open; then three on its OK.
-  await payButton(app).evaluate((button) => [1, 2, 3].forEach(() => button.click()));
-  await app.seeText(spanish.ARE_YOU_SURE_PAY);
-  assert.equal(await app.page.locator('ion-alert').count(), 1, 'one dialog');
-  const ok = app.page.locator('ion-alert button', { hasText: /^OK$/ });
-  await ok.evaluate((button) => [1, 2, 3].forEach(() => button.click()));
+  await tripleTapPay(app);
   await confirmed();
   expectHeld(count, DONE, 'taps');
   assert.equal(app.apiRequests(ENDPOINT.stay).length, 1);
@@ -203,22 +199,7 @@ it('double and triple taps pay once', async () => {
 
 it('a slow confirmation while the traveller goes back and comes back: one charge, one stay', async () => {
   const count = counter(app.standin);
-  await app.open('/list');
-  const card = app.page.locator('ion-card.parking-card', { hasText: TARRAGONA });
-  await app.tap(card.locator('ion-button.park'));
-  await app.waitForRoute('home');
-  await priced(app);
-  arm(app, [fault.slow(ENDPOINT.confirm, 4000)]);
-  await pay(app);
-  await app.waitForApiRequest(ENDPOINT.confirm);
-  // Back under the overlay (the hardware button), and the same area again on a new home page.
-  await app.page.evaluate(() => history.back());
-  await app.waitForRoute('list');
-  await card.locator('ion-button.park').dispatchEvent('click');
-  await app.waitForRoute('home');
-  await app.waitVisible(payButton(app));
-  assert.equal(await payButton(app).evaluate((button) => button.disabled), true, 'one payment at a time');
-  await payButton(app).dispatchEvent('click');
+  await payLeaveAndComeBack(app, ENDPOINT.confirm, 4000);
   await confirmed();
   expectHeld(count, DONE, 'slow');
   assert.equal(app.apiRequests(ENDPOINT.stay).length, 1);

@@ -14,15 +14,17 @@ import {
   noOverlayLeft,
   openHome,
   pay,
+  payLeaveAndComeBack,
   payButton,
   priced,
   spanish,
+  TARRAGONA,
+  tripleTapPay,
 } from '../money.mjs';
 
 const app = e2eSuite({ build: 'dev', resetBetweenTests: true });
 beforeEach(() => app.standin.setParameters({ payment_type: 'wallet' }));
 
-const TARRAGONA = "ÀREA D'AUTOCARAVANES PORT DE TARRAGONA";
 const balanceRow = () => app.page.locator('app-home .balance-row .balance');
 
 /** The reservation page of the new wallet stay. */
@@ -123,10 +125,7 @@ describe('faults at each step', () => {
 it('double and triple taps book once', async () => {
   const count = counter(app.standin);
   await openHome(app);
-  await payButton(app).evaluate((button) => [1, 2, 3].forEach(() => button.click()));
-  await app.seeText(spanish.ARE_YOU_SURE_PAY);
-  const ok = app.page.locator('ion-alert button', { hasText: /^OK$/ });
-  await ok.evaluate((button) => [1, 2, 3].forEach(() => button.click()));
+  await tripleTapPay(app);
   await booked();
   expectHeld(count, { charges: 0, paid: 1 }, 'taps');
   assert.equal(app.apiRequests(ENDPOINT.walletStay).length, 1);
@@ -134,21 +133,7 @@ it('double and triple taps book once', async () => {
 
 it('a slow booking while the traveller goes back and comes back books once', async () => {
   const count = counter(app.standin);
-  await app.open('/list');
-  const card = app.page.locator('ion-card.parking-card', { hasText: TARRAGONA });
-  await app.tap(card.locator('ion-button.park'));
-  await app.waitForRoute('home');
-  await priced(app);
-  arm(app, [fault.slow(ENDPOINT.walletStay, 3000)]);
-  await pay(app);
-  await app.waitForApiRequest(ENDPOINT.walletStay);
-  await app.page.evaluate(() => history.back());
-  await app.waitForRoute('list');
-  await card.locator('ion-button.park').dispatchEvent('click');
-  await app.waitForRoute('home');
-  await app.waitVisible(payButton(app));
-  assert.equal(await payButton(app).evaluate((button) => button.disabled), true, 'one payment at a time');
-  await payButton(app).dispatchEvent('click');
+  await payLeaveAndComeBack(app, ENDPOINT.walletStay, 3000);
   await booked();
   expectHeld(count, { charges: 0, paid: 1 }, 'slow');
   assert.equal(app.apiRequests(ENDPOINT.walletStay).length, 1);

@@ -108,9 +108,7 @@ it('a parameters request held past its time limit ends on the connection alert; 
   assert.equal((await areas).headers()['authorization'], `Token token="${SERVER_TOKEN}"`);
   await app.page.locator('ion-alert').waitFor({ state: 'detached' });
 
-  await app.tap(app.page.locator('ion-menu-button:visible'));
-  await app.tap(app.page.locator('ion-menu [data-testid="menu-list"]'));
-  await app.waitForRoute('list');
+  await app.openMenuEntry('list');
   await app.waitVisible('ion-card.parking-card');
   await app.screenshot('recovered list');
   assert.equal(app.apiRequests('get_app_parameters').length, 2);

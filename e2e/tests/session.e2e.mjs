@@ -20,11 +20,6 @@ const NO_PRIVACY = { email: 'noprivacy@ruvanta.test', password: 'Privacidad-2024
 const logoutEntry = () => app.page.locator('ion-menu [data-testid="menu-logout"]');
 const signInForm = () => app.page.locator('app-login [data-testid="login"]');
 
-async function openMenu() {
-  await app.tap(app.page.locator('ion-menu-button:visible'));
-  await app.waitVisible('ion-menu [data-testid="side-menu"]');
-}
-
 /** Starts the app and sends the e-mail sign-in of `user` from home. */
 async function signIn(user) {
   await app.open();
@@ -50,7 +45,7 @@ it('a sign-in whose token request is refused leaves nobody signed in and the sig
   await app.tap(app.page.locator('ion-alert button'));
 
   assert.equal(await logoutEntry().count(), 0);
-  await openMenu();
+  await app.openMenu();
   await app.seeText(spanish.SIDE_MENU.MAP);
   assert.equal(await app.page.locator('ion-menu [data-testid="menu-wallet"]').count(), 0);
   await app.screenshot('signed-out menu after a refused sign-in');
@@ -64,7 +59,7 @@ it('a logout during a slow user-information load shows nothing of the old user',
   const slowInfo = app.page.waitForResponse((response) => response.url().includes('users/show/'));
   await signIn(NO_PRIVACY);
   await logoutEntry().waitFor({ state: 'attached' });
-  await openMenu();
+  await app.openMenu();
   await app.tap(logoutEntry());
   await logoutEntry().waitFor({ state: 'detached' });
 
@@ -84,9 +79,7 @@ it('a logout while a top-up request is slow is followed by no charge', async () 
   const count = counter(app.standin);
   await signIn(TRAVELLER);
   await app.waitVisible(app.page.locator('app-home app-parking-header'));
-  await openMenu();
-  await app.tap(app.page.locator('ion-menu [data-testid="menu-wallet"]'));
-  await app.waitForRoute('wallet');
+  await app.openMenuEntry('wallet');
   const setUp = app.page.waitForResponse((response) => response.url().includes(ENDPOINT.setup));
   await app.tap(app.page.locator('app-wallet ion-button.add-balance'));
   await app.waitForRoute('wallet-balance-add');
@@ -100,7 +93,7 @@ it('a logout while a top-up request is slow is followed by no charge', async () 
   await app.page.evaluate(() => history.back());
   await app.waitForRoute('wallet');
   await app.page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
-  await openMenu();
+  await app.openMenu();
   await app.tap(logoutEntry());
   await app.waitForRoute('home');
   await answered;
@@ -125,9 +118,7 @@ it('a signed-in page opened by its address while signed out leads to the sign-in
 it('the new-ticket page from an area help icon while signed out shows the sign-in and sends no request', async () => {
   await app.open();
   await app.waitForRoute('home');
-  await openMenu();
-  await app.tap(app.page.locator('ion-menu [data-testid="menu-list"]'));
-  await app.waitForRoute('list');
+  await app.openMenuEntry('list');
   await app.waitVisible('ion-card.parking-card app-parking-header .help');
   const before = pageRequests().length;
   await app.tap(app.page.locator('ion-card.parking-card').first().locator('app-parking-header .help'));

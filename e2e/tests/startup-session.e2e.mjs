@@ -58,11 +58,6 @@ function recordChecklist() {
   });
 }
 
-async function openMenu() {
-  await app.tap(app.page.locator('ion-menu-button:visible'));
-  await app.waitVisible('ion-menu [data-testid="side-menu"]');
-}
-
 /** The titles of the visible menu entries, in their order. */
 async function menuTitles() {
   return (
@@ -93,7 +88,7 @@ it('ticks the checklist, reaches home and signs the development account in', asy
   const user = await userInformation();
   assert.ok(user.reservations_actives > 0 && user.tickets_open > 0, 'the fixtures give both badges');
 
-  await openMenu();
+  await app.openMenu();
   assert.deepEqual(await menuTitles(), SIGNED_IN.map(menuText));
   const badge = (route) => app.page.locator(`ion-menu [data-testid="menu-${route}"] ion-badge`).innerText();
   assert.equal(await badge('reservations'), String(user.reservations_actives));
@@ -117,7 +112,7 @@ for (const [name, fault] of [
     assert.equal(await app.page.locator('ion-alert').count(), 1);
     await app.tap(app.page.locator('ion-alert button', { hasText: /^Ok$/i }));
     await app.page.locator('ion-alert').waitFor({ state: 'detached' });
-    await openMenu();
+    await app.openMenu();
     assert.deepEqual(await menuTitles(), SIGNED_IN.map(menuText));
   });
 }
@@ -125,13 +120,13 @@ for (const [name, fault] of [
 it('logout switches the menu to the signed-out entries and stays on home', async () => {
   await app.open();
   await app.waitForRoute('home');
-  await openMenu();
+  await app.openMenu();
   await app.seeText(menuText('WALLET'));
   await app.tap(app.page.locator('ion-menu [data-testid="menu-logout"]'));
 
   await app.page.locator('ion-menu [data-testid="menu-logout"]').waitFor({ state: 'detached' });
   await app.waitForRoute('home');
-  await openMenu();
+  await app.openMenu();
   assert.deepEqual(await menuTitles(), SIGNED_OUT.map(menuText));
   for (const key of SIGNED_IN.filter((entry) => !SIGNED_OUT.includes(entry))) {
     assert.equal(await app.page.locator('ion-menu').getByText(menuText(key)).count(), 0, `${key} is gone`);

@@ -57,11 +57,7 @@ it('lists the active and finished stays with the badge count, and opens the barr
 
   await app.open();
   await app.waitForRoute('home');
-  await app.tap(app.page.locator('ion-menu-button:visible'));
-  const entry = app.page.locator('ion-menu [data-testid="menu-reservations"]');
-  await entry.waitFor({ state: 'visible' });
-  await entry.tap();
-  await app.waitForRoute('reservations');
+  await app.openMenuEntry('reservations');
   await app.seeText(spanish.RESERVATIONS_ACTIVES);
   await app.page.locator('[data-testid="stays-active"] app-element-list').first().waitFor();
 
@@ -83,12 +79,12 @@ it('lists the active and finished stays with the badge count, and opens the barr
     [await localeDate(active[0].start_date), await localeDate(active[0].end_date, 1)],
   );
 
-  await app.tap(app.page.locator('ion-menu-button:visible'));
-  const badge = app.page.locator('ion-menu [data-testid="menu-reservations"] ion-badge');
-  assert.equal((await badge.innerText()).trim(), String(active.length));
+  await app.openMenu();
+  const entry = app.page.locator('ion-menu [data-testid="menu-reservations"]');
+  assert.equal((await entry.locator('ion-badge').innerText()).trim(), String(active.length));
   // The entry closes the menu and loads the list again.
   await entry.tap();
-  await app.page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'));
+  await app.waitForMenu('closed');
   await app.page.locator('[data-testid="stays-active"] app-element-list').first().waitFor();
   await app.screenshot('payments list');
 

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { it } from 'node:test';
 import { e2eSuite } from '../harness.mjs';
+import { openWallet } from '../money.mjs';
 
 const app = e2eSuite({ build: 'dev', resetBetweenTests: true });
 
@@ -31,14 +32,6 @@ function collectClientSecrets() {
   return secrets;
 }
 
-async function openWallet() {
-  await app.open();
-  await app.waitForRoute('home');
-  await app.tap(app.page.locator('ion-menu-button:visible'));
-  await app.tap(app.page.locator('ion-menu [data-testid="menu-wallet"]'));
-  await app.waitForRoute('wallet');
-}
-
 const savedCards = () => app.page.locator('app-wallet .saved-card .number');
 const savedCard = (last4) => app.page.locator('app-wallet .saved-card').filter({ hasText: last4 });
 const balance = () => app.page.locator('app-wallet [data-testid="wallet-balance"] .balance');
@@ -59,7 +52,7 @@ async function closeAlert(text) {
 it('wallet mode: balance, a card deleted and saved again, a top-up and the history', async () => {
   app.standin.setParameters({ payment_type: 'wallet' });
   const clientSecrets = collectClientSecrets();
-  await openWallet();
+  await openWallet(app);
 
   await app.waitVisible(balance());
   assert.equal((await balance().innerText()).trim(), `${spanish.CREDITCARD.BALANCE} 42.50 €`);
@@ -132,13 +125,13 @@ it('wallet mode: balance, a card deleted and saved again, a top-up and the histo
 });
 
 it('card mode shows no balance; a history without answer says so instead of an empty list', async () => {
-  await openWallet();
+  await openWallet(app);
   await app.waitVisible(savedCard('4242'));
   assert.equal(await app.page.locator('app-wallet [data-testid="wallet-balance"]').count(), 0);
   await app.seeText(spanish.CREDITCARD.NEW_CARD);
 
   app.standin.setParameters({ payment_type: 'wallet' });
-  await openWallet();
+  await openWallet(app);
   app.standin.injectFault({ endpoint: 'payments/history_wallet', mode: 'drop' });
   app.allowDroppedRequests('history_wallet');
   await app.tap(app.page.locator('app-wallet ion-button.show-history'));

@@ -156,10 +156,13 @@ describe('AppComponent menus, back button and logout', () => {
       expect(fixture.nativeElement.querySelector('ion-badge')?.getAttribute('color')).toBe('primary');
     });
 
-    it('opens an entry as the new root', async () => {
+    it('opens an entry as the new root and closes the menu', async () => {
       const { root } = await start();
+      const close = vi.fn().mockResolvedValue(true);
+      Object.assign(root.querySelector('ion-menu') as HTMLElement, { close });
       (root.querySelector('[data-testid="menu-map"]') as HTMLElement).click();
       expect(nav.navigateRoot).toHaveBeenCalledWith('/map');
+      expect(close).toHaveBeenCalledTimes(1);
     });
   });
 

@@ -1,5 +1,5 @@
 import { NgStyle } from '@angular/common';
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController, Platform } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -32,7 +32,7 @@ import { UtilsService } from '../services/utils.service';
 import { backButtonAction } from './back-button';
 import { AppRouterOutlet } from './router-outlet';
 import { defineShellElements } from './shell-elements';
-import { isSignedIn, LOGOUT_ENTRY, MenuItem, menuItems } from './side-menu';
+import { isSignedIn, LOGOUT_ENTRY, MenuCloser, MenuItem, menuItems } from './side-menu';
 
 defineShellElements();
 
@@ -62,6 +62,9 @@ export class AppComponent implements OnDestroy {
   private readonly firebaseApp = inject(FIREBASE_APP_ADAPTER);
   private readonly socialSignOut = inject(SOCIAL_SIGN_OUT_ADAPTER);
   private readonly parkingService = inject(ParkingService);
+  private readonly menu = viewChild.required<ElementRef<HTMLIonMenuElement>>('menu');
+  /** The menu's own events tell it when the menu moves. */
+  readonly menuCloser = new MenuCloser(() => this.menu().nativeElement.close());
 
   /** Settles once the platform-ready start-up steps have run. */
   readonly initialized: Promise<void>;
@@ -122,11 +125,13 @@ export class AppComponent implements OnDestroy {
 
   /** A menu entry opens its page as the new root: no back step to the page before. */
   openPage(url: string): void {
+    this.menuCloser.close();
     void this.navCtrl.navigateRoot(url);
   }
 
   /** Ends the session on this phone; nothing is sent to the server. */
   async goToLogout(): Promise<void> {
+    this.menuCloser.close();
     if (this.logoutPending) return;
     this.logoutPending = true;
     try {

@@ -1,4 +1,11 @@
-import { appPagesWithLogin, appPagesWithOutLogin, isSignedIn, LOGOUT_ENTRY, menuItems } from './side-menu';
+import {
+  appPagesWithLogin,
+  appPagesWithOutLogin,
+  isSignedIn,
+  LOGOUT_ENTRY,
+  MenuCloser,
+  menuItems,
+} from './side-menu';
 
 describe('side menu lists', () => {
   it('shows the four signed-out entries while nobody is signed in', () => {
@@ -56,4 +63,49 @@ describe('side menu lists', () => {
     ['', false],
     [null, false],
   ])('user id %j signed in: %s', (userId, signedIn) => expect(isSignedIn(userId)).toBe(signedIn));
+});
+
+describe('closing the side menu while it moves', () => {
+  type Step = 'willMove' | 'didOpen' | 'didClose' | 'close';
+  const nextTask = () => new Promise((resolve) => setTimeout(resolve));
+  /** The closes the kit was asked for, after each step. */
+  async function closesAfter(steps: Step[]): Promise<number[]> {
+    const closeMenu = vi.fn().mockResolvedValue(true);
+    const closer = new MenuCloser(closeMenu);
+    const closes: number[] = [];
+    for (const step of steps) {
+      if (step === 'willMove') closer.started();
+      else if (step === 'didOpen') closer.stopped(true);
+      else if (step === 'didClose') closer.stopped(false);
+      else closer.close();
+      await nextTask();
+      closes.push(closeMenu.mock.calls.length);
+    }
+    return closes;
+  }
+
+  it.each<[string, Step[], number[]]>([
+    ['a still menu closes at once', ['close'], [1]],
+    ['an open menu closes at once', ['willMove', 'didOpen', 'close'], [0, 0, 1]],
+    ['a menu still opening closes once it is open', ['willMove', 'close', 'didOpen'], [0, 0, 1]],
+    ['a menu already closing is not asked again', ['willMove', 'close', 'didClose'], [0, 0, 0]],
+    [
+      'a swipe given up ends the wait',
+      ['willMove', 'close', 'didClose', 'willMove', 'didOpen'],
+      [0, 0, 0, 0, 0],
+    ],
+    ['two taps while opening ask once', ['willMove', 'close', 'close', 'didOpen'], [0, 0, 0, 1]],
+  ])('%s', async (_, steps, closes) => expect(await closesAfter(steps)).toEqual(closes));
+
+  it('asks for the close in a task of its own, after the kit has ended its handling of the open', async () => {
+    const closeMenu = vi.fn().mockResolvedValue(true);
+    const closer = new MenuCloser(closeMenu);
+    closer.started();
+    closer.close();
+    closer.stopped(true);
+    await Promise.resolve();
+    expect(closeMenu).not.toHaveBeenCalled();
+    await nextTask();
+    expect(closeMenu).toHaveBeenCalledTimes(1);
+  });
 });

@@ -63,3 +63,36 @@ export function menuItems(session: MenuSession): MenuItem[] {
     return { ...entry };
   });
 }
+
+/**
+ * Closes the side menu once it stands still: the kit drops a close asked while the menu moves (the
+ * last stretch of a swipe, an entry tapped as the menu slides in), which would leave it open over
+ * the page the entry opened.
+ */
+export class MenuCloser {
+  private moving = false;
+  private closeWhenStill = false;
+
+  constructor(private readonly closeMenu: () => Promise<boolean>) {}
+
+  /** The kit starts moving the menu (its ionWillOpen and ionWillClose). */
+  started(): void {
+    this.moving = true;
+  }
+
+  /** The menu stands still, open or closed (its ionDidOpen and ionDidClose). */
+  stopped(open: boolean): void {
+    const asked = this.closeWhenStill;
+    this.moving = false;
+    this.closeWhenStill = false;
+    // In a task of its own, once the kit has ended its work on the move: a close started within the
+    // end of a swipe never ends, and leaves the menu stuck. A microtask would still run inside it.
+    if (open && asked) setTimeout(() => void this.closeMenu());
+  }
+
+  /** Closes the menu now, or as soon as it has stopped moving. */
+  close(): void {
+    if (this.moving) this.closeWhenStill = true;
+    else void this.closeMenu();
+  }
+}
