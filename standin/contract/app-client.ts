@@ -15,16 +15,15 @@ import {
   provideZonelessChangeDetection,
   ɵINJECTOR_SCOPE as INJECTOR_SCOPE,
 } from '@angular/core';
-import {
-  AlertController,
-  LoadingController,
-  NavController,
-  Platform,
-  PopoverController,
-} from '@ionic/angular/standalone';
+import { NavController, Platform } from '@ionic/angular/common';
 import { provideTranslateService } from '@ngx-translate/core';
 import { NEVER } from 'rxjs';
 import { ApiProvider } from '../../src/app/services/api.provider';
+import {
+  AlertController,
+  LoadingController,
+  PopoverController,
+} from '../../src/app/services/platform/ionic-controllers';
 import { LayoutService } from '../../src/app/services/layout.service';
 import { LocationService } from '../../src/app/services/location.service';
 import { DIAGNOSTICS_WEBHOOK_URL } from '../../src/app/services/logger.service';
