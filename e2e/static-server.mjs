@@ -1,8 +1,14 @@
-// A tiny static server for the built app, with the single-page fallback to index.html.
+// A tiny static server for the built app, with the single-page fallback to index.html. Text files
+// go out gzipped to a browser that accepts it, as any web server of the app would send them:
+// Lighthouse reckons its slow network with the bytes that went over the wire.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
+
+const gzipped = promisify(gzip);
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -24,6 +30,7 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
 };
+const COMPRESSED_TYPES = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt', '.map']);
 
 async function fileAt(path) {
   try {
@@ -35,6 +42,16 @@ async function fileAt(path) {
 
 /** Serves `root` on a free loopback port; resolves to `{ url, close() }`. */
 export async function serveStatic(root) {
+  // Each file is compressed once per server: the build does not change while a suite runs.
+  const compressed = new Map();
+  const compressedBody = (file) => {
+    if (!compressed.has(file))
+      compressed.set(
+        file,
+        readFile(file).then((body) => gzipped(body)),
+      );
+    return compressed.get(file);
+  };
   const server = createServer(async (request, response) => {
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
     const candidate = normalize(join(root, pathname));
@@ -49,10 +66,19 @@ export async function serveStatic(root) {
       response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       return;
     }
-    response.writeHead(200, {
+    const headers = {
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
       'cache-control': 'no-store',
-    });
+      vary: 'accept-encoding',
+    };
+    const acceptsGzip = /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
+    if (acceptsGzip && COMPRESSED_TYPES.has(extname(file))) {
+      const body = await compressedBody(file);
+      response.writeHead(200, { ...headers, 'content-encoding': 'gzip', 'content-length': body.length });
+      response.end(request.method === 'HEAD' ? undefined : body);
+      return;
+    }
+    response.writeHead(200, headers);
     if (request.method === 'HEAD') response.end();
     else createReadStream(file).pipe(response);
   });
