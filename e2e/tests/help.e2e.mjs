@@ -128,6 +128,15 @@ const ticketText = () => app.page.locator('app-ticket-add ion-textarea textarea'
 const createButton = () => app.page.locator('app-ticket-add ion-button.add-ticket');
 const createDisabled = () => createButton().getAttribute('aria-disabled');
 
+it("the new ticket page's back arrow goes back to the list it came from, not to its default page", async () => {
+  await app.open();
+  await app.waitForRoute('home');
+  await openNewTicket();
+  await app.tap(app.page.locator('app-ticket-add ion-back-button'));
+  await app.waitForRoute('list');
+  await app.waitVisible('app-list ion-card.parking-card');
+});
+
 it('after a created ticket, the new ticket page shown again has an empty form that works', async () => {
   await app.open();
   await app.waitForRoute('home');

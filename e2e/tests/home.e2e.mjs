@@ -103,6 +103,20 @@ it('INFO from the list opens home with that area in info mode', async () => {
   await app.screenshot('info');
 });
 
+it('a service of the information view shows its name in a popover, which a tap beside it closes', async () => {
+  await openFromList(REUS, 'info');
+  const services = app.page.locator('app-home-info img.service');
+  await app.waitVisible(services);
+  const title = await services.nth(1).getAttribute('aria-label');
+  await app.tap(services.nth(1));
+  const popover = app.page.locator('ion-popover [data-testid="service-popover"]');
+  await app.waitVisible(popover);
+  assert.equal((await popover.innerText()).trim(), title);
+  await app.screenshot('service popover');
+  await app.page.locator('ion-popover ion-backdrop').click({ position: { x: 10, y: 10 }, force: true });
+  await app.page.locator('ion-popover').waitFor({ state: 'detached' });
+});
+
 it('pays a stay by card and reaches the confirmation page with the stay', async () => {
   await app.open();
   await app.waitForRoute('home');

@@ -89,8 +89,11 @@ it('a parameters request held past its time limit ends on the connection alert; 
   app.allowDroppedRequests('get_app_parameters');
   await app.page.clock.install();
   const held = app.waitForApiRequest('get_app_parameters');
+  // The jump must find the texts loaded: it would also run out their time limit and the start-up
+  // page's waits for them, which a real half minute never does.
+  const texts = app.page.waitForResponse((response) => response.url().includes('/assets/i18n/locale-'));
   await app.open();
-  await held;
+  await Promise.all([held, texts]);
   await app.page.clock.fastForward(REQUEST_TIME_LIMIT_MS);
 
   const alert = await app.waitVisible('ion-alert');
