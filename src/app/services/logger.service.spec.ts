@@ -1,8 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from './platform/ionic-controllers';
 import type { AlertOptions } from '@ionic/core';
+import { AlertController } from './platform/ionic-controllers';
 import { DIAGNOSTICS_WEBHOOK_URL, LoggerService } from './logger.service';
 
 const WEBHOOK = 'https://hooks.chat.example/services/T000/B000/abcdefghijklmnopqrstuvwx';

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/common';
-import { LoadingController, PopoverController } from './platform/ionic-controllers';
 import type { LoadingOptions, PopoverOptions } from '@ionic/core';
 import {
   provideTranslateLoader,
@@ -11,6 +10,7 @@ import {
 } from '@ngx-translate/core';
 import { Observable, Subject } from 'rxjs';
 import type { Mock } from 'vitest';
+import { LoadingController, PopoverController } from './platform/ionic-controllers';
 import { PopoverComponent } from '../components/popover/popover.component';
 import { BROWSER_ADAPTER, BrowserAdapter } from './platform/browser.adapter';
 import { DEVICE_ADAPTER, DeviceAdapter } from './platform/device.adapter';

@@ -1,9 +1,9 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
-import { LoadingController, PopoverController } from './platform/ionic-controllers';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { LoadingController, PopoverController } from './platform/ionic-controllers';
 import { BROWSER_ADAPTER } from './platform/browser.adapter';
 import { DEVICE_ADAPTER } from './platform/device.adapter';
 import { LANGUAGE_ADAPTER } from './platform/language.adapter';

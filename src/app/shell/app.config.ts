@@ -2,10 +2,10 @@ import { HttpInterceptorFn, provideHttpClient, withInterceptors } from '@angular
 import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
-import { provideIonic } from '../services/platform/ionic-controllers';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { timeout } from 'rxjs';
+import { provideIonic } from '../services/platform/ionic-controllers';
 import { provideAppParameters } from '../services/layout.service';
 import { REQUEST_TIME_LIMIT_MS } from '../services/platform/http.adapter';
 import { SDK_PROVIDERS } from '../services/platform/sdk-providers';

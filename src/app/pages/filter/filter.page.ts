@@ -18,10 +18,10 @@ import {
   IonToggle,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowUndo, checkmarkCircle, flash, location } from 'ionicons/icons';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { LayoutService } from '../../services/layout.service';
 import { FilterRange, ParkingFilter } from '../../services/records';
 import {

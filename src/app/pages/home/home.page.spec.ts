@@ -1,9 +1,9 @@
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/standalone';
-import { PopoverController } from '../../services/platform/ionic-controllers';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
+import { PopoverController } from '../../services/platform/ionic-controllers';
 import en from '../../../assets/i18n/locale-en.json';
 import { AlertService } from '../../services/alert.service';
 import { ApiProvider } from '../../services/api.provider';

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/common';
-import { AlertController } from '../../services/platform/ionic-controllers';
 import type { AlertButton, AlertOptions } from '@ionic/core/components';
 import { provideTranslateService } from '@ngx-translate/core';
+import { AlertController } from '../../services/platform/ionic-controllers';
 import { DbService } from '../../services/db.service';
 import { LayoutService } from '../../services/layout.service';
 import { LocationService } from '../../services/location.service';

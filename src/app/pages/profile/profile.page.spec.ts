@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { MenuController } from '../../services/platform/ionic-controllers';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
+import { MenuController } from '../../services/platform/ionic-controllers';
 import en from '../../../assets/i18n/locale-en.json';
 import { AlertService } from '../../services/alert.service';
 import { ApiProvider } from '../../services/api.provider';

@@ -22,10 +22,10 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { MenuController } from '../../services/platform/ionic-controllers';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { save } from 'ionicons/icons';
+import { MenuController } from '../../services/platform/ionic-controllers';
 import { AlertService } from '../../services/alert.service';
 import { ApiProvider } from '../../services/api.provider';
 import { DbService } from '../../services/db.service';

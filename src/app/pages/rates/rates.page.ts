@@ -17,10 +17,10 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionicons/icons';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { AlertService } from '../../services/alert.service';
 import { LayoutService } from '../../services/layout.service';
 import { ParkingInfo } from '../../services/records';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { MenuController } from '../../services/platform/ionic-controllers';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { MenuController } from '../../services/platform/ionic-controllers';
 import en from '../../../assets/i18n/locale-en.json';
 import { ApiProvider } from '../../services/api.provider';
 import { LayoutService } from '../../services/layout.service';

@@ -22,9 +22,9 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
 import { MenuController } from '../../services/platform/ionic-controllers';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
-import { TranslatePipe } from '@ngx-translate/core';
 import { ApiProvider } from '../../services/api.provider';
 import { UserRegistration } from '../../services/api.records';
 import { LayoutService } from '../../services/layout.service';

@@ -14,9 +14,9 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { calendar, chatbubbles, flag } from 'ionicons/icons';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { ParkingHeaderLogoComponent } from '../../components/parking-header-logo/parking-header-logo.component';
 import { ParkingHeaderComponent } from '../../components/parking-header/parking-header.component';
 import type { SupportTicket, TicketComment } from '../../services/api.records';

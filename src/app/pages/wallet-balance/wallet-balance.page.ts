@@ -9,9 +9,9 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { caretDown } from 'ionicons/icons';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { ElementListComponent, ElementListItem } from '../../components/element-list/element-list.component';
 import { MoreRowsComponent } from '../../components/more-rows/more-rows.component';
 import { ApiProvider } from '../../services/api.provider';

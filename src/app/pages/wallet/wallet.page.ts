@@ -15,10 +15,10 @@ import {
   IonToolbar,
   NavController,
 } from '@ionic/angular/standalone';
-import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { card } from 'ionicons/icons';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { ApiProvider } from '../../services/api.provider';
 import { LayoutService } from '../../services/layout.service';
 import { LoggerService } from '../../services/logger.service';

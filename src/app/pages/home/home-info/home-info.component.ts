@@ -12,8 +12,8 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/standalone';
-import { PopoverController } from '../../../services/platform/ionic-controllers';
 import { TranslatePipe } from '@ngx-translate/core';
+import { PopoverController } from '../../../services/platform/ionic-controllers';
 import { MapUnavailableComponent } from '../../../components/map-unavailable/map-unavailable.component';
 import { PopoverComponent } from '../../../components/popover/popover.component';
 import { LayoutService } from '../../../services/layout.service';
