@@ -151,6 +151,16 @@ it('the reservation page counts a running wallet stay live', async () => {
   await app.screenshot('running reservation');
   assert.equal(app.apiRequests('get-reservation-id').length, 1);
 
+  // A figure's icon opens the popover, a dialog named by what the figure tells.
+  const icon = app.page.locator('app-reservation .figure-icon').first();
+  const name = await icon.getAttribute('aria-label');
+  await app.tap(icon);
+  await app.waitVisible('ion-popover [data-testid="service-popover"]');
+  assert.equal(await app.page.locator('ion-popover').getAttribute('aria-label'), name);
+  await app.screenshot('figure popover');
+  await app.page.locator('ion-popover ion-backdrop').click({ position: { x: 10, y: 10 }, force: true });
+  await app.page.locator('ion-popover').waitFor({ state: 'detached' });
+
   app.assertNoSecretsLeaked();
 });
 

@@ -382,7 +382,7 @@ describe('UtilsService', () => {
       expect(browser.open).not.toHaveBeenCalled();
     });
 
-    it('presentPopover opens the popover at the tap, iOS style, not translucent, with the three inputs', async () => {
+    it('presentPopover opens the popover at the tap, iOS style, not translucent, with the three inputs, named by the description', async () => {
       const event = new MouseEvent('click');
       await utils.presentPopover(event, 'Plaza', 'car', 'Una plaza');
       expect(popovers.create).toHaveBeenCalledWith({
@@ -391,6 +391,7 @@ describe('UtilsService', () => {
         event,
         mode: 'ios',
         translucent: false,
+        htmlAttributes: { 'aria-label': 'Una plaza' },
       });
       expect(popovers.present).toHaveBeenCalled();
     });

@@ -228,6 +228,7 @@ export class UtilsService {
         event,
         mode: 'ios',
         translucent: false,
+        htmlAttributes: { 'aria-label': description ?? '' },
       });
       await popover.present();
     } catch (failure) {

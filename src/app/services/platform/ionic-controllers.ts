@@ -68,7 +68,10 @@ export class LoadingController extends OverlayBaseController<LoadingOptions, HTM
   }
 }
 
-/** Opens Angular components in popovers, with the injector of the place that provides it. */
+/**
+ * Opens Angular components in popovers, with the injector of the place that provides it. Each is a
+ * dialog: the kit marks the popover modal and gives it no role; the caller names it.
+ */
 @Injectable()
 export class PopoverController extends OverlayBaseController<PopoverOptions, HTMLIonPopoverElement> {
   private readonly angularDelegate = inject(AngularDelegate);
@@ -83,6 +86,7 @@ export class PopoverController extends OverlayBaseController<PopoverOptions, HTM
   override create(options: PopoverOptions): Promise<HTMLIonPopoverElement> {
     return super.create({
       ...options,
+      htmlAttributes: { role: 'dialog', ...options.htmlAttributes },
       delegate: this.angularDelegate.create(this.environmentInjector, this.injector, 'popover'),
     });
   }

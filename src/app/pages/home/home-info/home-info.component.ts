@@ -120,8 +120,7 @@ export class HomeInfoComponent implements OnChanges, OnDestroy {
         mode: 'ios',
         translucent: false,
         cssClass: 'service-popover',
-        // The kit marks the popover modal without a role; a dialog named after the service is what it is.
-        htmlAttributes: { role: 'dialog', 'aria-label': service.title ?? '' },
+        htmlAttributes: { 'aria-label': service.title ?? '' },
       });
       await popover.present();
     } catch (failure) {
