@@ -46,11 +46,12 @@ describe('LatestLoad', () => {
   });
 
   it.each([
-    ['during the wait: the earlier one sends nothing', 0, ['request b']],
-    ['while the earlier request is out: its answer is dropped', WAIT_MS, ['request a', 'request b']],
-  ])('a second load started %s', async (_, secondAfterMs, requests) => {
+    ['during the wait: the earlier one sends nothing', 0, false, ['request b']],
+    ['during the wait of one that refreshes shared state: both go out', 0, true, ['request a', 'request b']],
+    ['while the earlier request is out: its answer is dropped', WAIT_MS, false, ['request a', 'request b']],
+  ])('a second load started %s', async (_, secondAfterMs, requestEvenIfSuperseded, requests) => {
     const slow = deferred<string>();
-    const first = loads.load(steps('a', slow.promise));
+    const first = loads.load({ ...steps('a', slow.promise), requestEvenIfSuperseded });
     await vi.advanceTimersByTimeAsync(secondAfterMs);
     const second = loads.load(steps('b'));
     await vi.advanceTimersByTimeAsync(WAIT_MS);

@@ -18,6 +18,11 @@ export interface LoadSteps<T> {
    * meanwhile). The overlay still closes.
    */
   stillWanted?: () => boolean;
+  /**
+   * The request goes out even when a later load began during the wait: for a request that also
+   * refreshes a service's shared state. Its answer is still not applied here.
+   */
+  requestEvenIfSuperseded?: boolean;
   request: () => Promise<T>;
   /**
    * Applies the answer while the overlay still covers the page. What it returns runs once the
@@ -28,8 +33,8 @@ export interface LoadSteps<T> {
 
 /**
  * "Overlay, wait, request, apply only if still the latest" for one page. A load started later takes
- * over: an earlier one sends no request once superseded in its wait, drops its answer, and leaves
- * the overlay to the latest, which always closes it (also when a step throws).
+ * over: an earlier one sends no request once superseded in its wait (unless asked to), drops its
+ * answer, and leaves the overlay to the latest, which always closes it (also when a step throws).
  */
 export class LatestLoad {
   private run = 0;
@@ -47,14 +52,14 @@ export class LatestLoad {
 
   async load<T>(steps: LoadSteps<T>): Promise<void> {
     const latest = this.begin();
-    const wanted = () => latest() && (steps.stillWanted?.() ?? true);
+    const wanted = () => steps.stillWanted?.() ?? true;
     let afterOverlay: void | AfterOverlay = undefined;
     void this.overlay.Spinner();
     try {
       if (steps.waitMs !== undefined) await delay(steps.waitMs);
-      if (!wanted()) return;
+      if (!wanted() || !(latest() || steps.requestEvenIfSuperseded)) return;
       const answer = await steps.request();
-      if (!wanted()) return;
+      if (!latest() || !wanted()) return;
       afterOverlay = await steps.apply(answer);
     } finally {
       if (latest()) {
