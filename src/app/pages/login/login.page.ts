@@ -40,6 +40,7 @@ import {
 } from '../../services/rules/account';
 import { classifyAnswer } from '../../services/rules/answer';
 import { delay } from '../../services/rules/delay';
+import { failureText } from '../../services/rules/redact';
 import { hasText } from '../../services/rules/texts';
 import { translationKey } from '../../services/rules/translation-key';
 import { UserService } from '../../services/user.service';
@@ -54,11 +55,6 @@ const RECOVERY_PATH = '/users/password/new';
 const CONFIRMATION_PATH = '/users/confirmation/new?';
 
 type Busy = 'email' | 'social' | null;
-
-/** A failure's text for the remote report; never the failure object itself. */
-function failureText(failure: unknown): string {
-  return failure instanceof Error ? failure.message : typeof failure === 'string' ? failure : 'unknown';
-}
 
 /**
  * The sign-in component: e-mail and password, the provider sign-ins, account creation. Shown by

@@ -17,11 +17,12 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { caretDown, refresh } from 'ionicons/icons';
 import { ElementListComponent } from '../../components/element-list/element-list.component';
 import { MoreRowsComponent } from '../../components/more-rows/more-rows.component';
-import { ApiProvider } from '../../services/api.provider';
+import { ApiAnswer, ApiProvider } from '../../services/api.provider';
+import { StayAccount } from '../../services/api.records';
+import { AfterOverlay, LatestLoad } from '../../services/latest-load';
 import { LayoutService } from '../../services/layout.service';
 import { LoggerService } from '../../services/logger.service';
-import { classifyAnswer } from '../../services/rules/answer';
-import { delay } from '../../services/rules/delay';
+import { classifyAnswer, RequestResult } from '../../services/rules/answer';
 import { registerIcons } from '../../services/rules/icon-aliases';
 import { splitStays, StayCard } from '../../services/rules/stays';
 import { translationKey } from '../../services/rules/translation-key';
@@ -81,7 +82,7 @@ export class ReservationsPage {
   reservationsListEnd: StayCard[] = [];
 
   /** Only the latest load may change the lists; an earlier answer arriving late is dropped. */
-  private loadRun = 0;
+  private readonly latest = new LatestLoad(this.utils);
 
   constructor() {
     registerIcons({ caretDown, refresh });
@@ -97,30 +98,25 @@ export class ReservationsPage {
   }
 
   /** The overlay, then the request once the overlay has had time to appear. */
-  async load(): Promise<void> {
-    const run = ++this.loadRun;
-    void this.utils.Spinner();
-    await delay(RESERVATIONS_REQUEST_DELAY_MS);
-    if (run === this.loadRun) await this.GetReservationsList(run);
+  load(): Promise<void> {
+    return this.latest.load({
+      waitMs: RESERVATIONS_REQUEST_DELAY_MS,
+      request: () => this.api.GetAccountsResult(),
+      apply: (result) => this.GetReservationsList(result),
+    });
   }
 
-  async GetReservationsList(run = ++this.loadRun): Promise<void> {
-    const result = await this.api.GetAccountsResult();
-    if (run !== this.loadRun) return;
+  /** The lists from one answer; a failure empties them and is told once the overlay has gone. */
+  GetReservationsList(result: RequestResult<ApiAnswer<StayAccount[]>>): AfterOverlay | void {
     this.reservationsList = [];
     this.reservationsListEnd = [];
     const answer = result.response;
     const failure = listFailure(result.parsed, answer, result.responseStatus);
-    if (failure || !Array.isArray(answer)) {
-      await this.utils.dismissAll();
-      this.fail(failure ?? SOMETHING_WRONG);
-      return;
-    }
+    if (failure || !Array.isArray(answer)) return () => this.fail(failure ?? SOMETHING_WRONG);
     const { active, finished } = splitStays(answer, this.clock(), this.layout.CURRENCY, this.parseDate);
     this.reservationsList = active;
     this.reservationsListEnd = finished;
     this.utils.reservationsActive = active.length;
-    await this.utils.dismissAll();
   }
 
   /** The alert, then one page back (from the menu this page is the only one, and stays). */

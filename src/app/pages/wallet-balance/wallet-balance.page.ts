@@ -16,13 +16,13 @@ import { ElementListComponent, ElementListItem } from '../../components/element-
 import { MoreRowsComponent } from '../../components/more-rows/more-rows.component';
 import { ApiProvider } from '../../services/api.provider';
 import { WalletTransaction } from '../../services/api.records';
+import { AfterOverlay, LatestLoad } from '../../services/latest-load';
 import { LayoutService } from '../../services/layout.service';
 import { LoggerService } from '../../services/logger.service';
 import { ParkingService } from '../../services/parking.service';
 import { ErrorEnvelope } from '../../services/records';
-import { errorCodeSet } from '../../services/rules/answer';
+import { errorCodeSet, RequestResult } from '../../services/rules/answer';
 import { registerIcons } from '../../services/rules/icon-aliases';
-import { delay } from '../../services/rules/delay';
 import { translationKey } from '../../services/rules/translation-key';
 import { numericValue } from '../../services/rules/numbers';
 import { historyCells } from '../../services/rules/wallet';
@@ -70,7 +70,7 @@ export class WalletBalancePage {
   transactions: HistoryRow[] | undefined;
 
   /** Only the latest load may change the list and close the overlay. */
-  private loadRun = 0;
+  private readonly latest = new LatestLoad(this.utils);
 
   constructor() {
     registerIcons({ caretDown });
@@ -86,36 +86,32 @@ export class WalletBalancePage {
     void this.load();
   }
 
-  async load(): Promise<void> {
-    const run = ++this.loadRun;
-    void this.utils.Spinner();
-    await delay(HISTORY_REQUEST_DELAY_MS);
-    await this.getTransactions(run);
+  load(): Promise<void> {
+    return this.latest.load({
+      waitMs: HISTORY_REQUEST_DELAY_MS,
+      request: () => this.api.GetHistoryWalletResult(),
+      apply: (result) => this.getTransactions(result),
+    });
   }
 
-  /** One load of the history. A failure keeps the list shown before and says why. */
-  async getTransactions(run = ++this.loadRun): Promise<void> {
-    const result = await this.api.GetHistoryWalletResult();
-    if (run !== this.loadRun) return;
-    await this.utils.dismissAll();
+  /** The history from one answer; a failure keeps the list shown before and is told once the overlay has gone. */
+  getTransactions(result: RequestResult<unknown>): AfterOverlay | void {
     const answer: unknown = result.response;
     // No answer at all is not an empty history.
-    if (!result.parsed) {
-      this.alert(translationKey('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'));
-      return;
-    }
+    if (!result.parsed) return () => this.alert(translationKey('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'));
     if (Array.isArray(answer) && result.responseStatus < 300) {
       this.transactions = (answer as WalletTransaction[]).map((movement) => this.row(movement));
       return;
     }
     const envelope = (answer !== null && typeof answer === 'object' ? answer : {}) as ErrorEnvelope;
     const httpError = envelope[this.parkingService.HTTP_ERROR as 'http_error'];
-    this.alert(
-      httpError
-        ? translationKey('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER')
-        : translationKey('ALERTS.SOMETHING_WRONG'),
-    );
     if (!errorCodeSet(envelope.error_code) && !httpError) console.warn('Unexpected wallet history answer');
+    return () =>
+      this.alert(
+        httpError
+          ? translationKey('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER')
+          : translationKey('ALERTS.SOMETHING_WRONG'),
+      );
   }
 
   private row(movement: WalletTransaction): HistoryRow {

@@ -6,7 +6,7 @@ import type { DeleteCardResponse, WalletTopUpResponse, WalletTransaction } from 
 import { NumberOrText } from '../records';
 import { classifyAnswer, isNoAnswer } from './answer';
 import { plainAmount } from './money';
-import { numericValue } from './numbers';
+import { numericValue, stepWithin } from './numbers';
 import type { ElementListItem } from './stays';
 
 export const BALANCE_COLOURS = { negative: '#f53838', zero: '#f58900', positive: '#20bd1e' } as const;
@@ -34,8 +34,7 @@ export function stepAmount(
   direction: 1 | -1,
   bounds: { min: number; max: number } = TOP_UP_BOUNDS,
 ): number {
-  if (direction > 0) return amount < bounds.max ? amount + 1 : amount;
-  return amount > bounds.min ? amount - 1 : amount;
+  return stepWithin(amount, direction, { ...bounds, step: 1 });
 }
 
 /** One icon-and-text cell of a history card. */
