@@ -283,3 +283,128 @@ describe('faults after the work', () => {
     assert.equal((await pay(secret)).body.error.payment_intent.status, 'succeeded');
   });
 });
+
+describe('authentication and Stripe.js faults', () => {
+  const AUTHENTICATED = 'pm_card_authenticationRequiredOnSetup';
+  const challenge = async (secret: string, outcome: string) => {
+    const id = secret.split('_secret_')[0];
+    const form = { client_secret: secret, key: TARRAGONA.client.key, outcome };
+    const response = await fetch(`${standin().url}/stripe/v1/payment_intents/${id}/challenge`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ ...form, _stripe_account: TARRAGONA.client.account! }).toString(),
+    });
+    return { status: response.status, body: await response.json() };
+  };
+
+  async function authenticatedStay() {
+    assert.equal((await saveCard(AUTHENTICATED)).status, 200, 'the card saves without a challenge');
+    const created = await stay(1, 1, AUTHENTICATED);
+    const confirmed = await pay(created.secret);
+    assert.equal(confirmed.status, 200);
+    assert.equal(confirmed.body.status, 'requires_action');
+    assert.equal(confirmed.body.next_action.type, 'use_stripe_sdk');
+    assert.equal(charges().length, 0, 'nothing taken before the challenge');
+    assert.equal((await confirmStay(created.account.id)).body.error_code, -987);
+    return created;
+  }
+
+  it('a passed challenge charges once; answering it again charges nothing more', async () => {
+    const { account, secret } = await authenticatedStay();
+    const passed = await challenge(secret, 'pass');
+    assert.deepEqual([passed.status, passed.body.status], [200, 'succeeded']);
+    assert.equal((await challenge(secret, 'pass')).body.error.code, 'payment_intent_unexpected_state');
+    assert.equal((await pay(secret)).body.error.payment_intent.status, 'succeeded');
+    assert.equal(charges().length, 1);
+    assert.equal(JSON.parse((await confirmStay(account.id)).body.account).id, account.id);
+  });
+
+  it('a failed challenge takes nothing and the intent waits for a card again; another card pays it', async () => {
+    const { account, secret } = await authenticatedStay();
+    const failed = await challenge(secret, 'fail');
+    assert.equal(failed.body.error.code, 'payment_intent_authentication_failure');
+    assert.deepEqual(
+      [failed.body.error.payment_intent.status, failed.body.error.payment_intent.payment_method],
+      ['requires_payment_method', null],
+    );
+    assert.equal((await pay(secret)).status, 400, 'no card to confirm with');
+    assert.equal(charges().length, 0);
+
+    const retried = await stay(1, 1, 'pm_card_visa');
+    assert.equal(retried.account.id, account.id);
+    assert.equal((await pay(retried.secret)).body.status, 'succeeded');
+    assert.equal(charges().length, 1);
+  });
+
+  it('a challenge of an intent that asks for none, or with another outcome, is refused', async () => {
+    const { secret } = await stay(1, 1);
+    assert.equal((await challenge(secret, 'pass')).body.error.code, 'payment_intent_unexpected_state');
+    assert.equal((await challenge(secret, 'maybe')).body.error.code, 'parameter_invalid');
+    assert.equal(standin().state.charges.length, 0);
+  });
+
+  it('a declined card leaves the intent, as Stripe drops it', async () => {
+    await saveCard('pm_card_chargeCustomerFail');
+    const { secret } = await stay(1, 1, 'pm_card_chargeCustomerFail');
+    const declined = await pay(secret);
+    assert.deepEqual(
+      [declined.body.error.payment_intent.status, declined.body.error.payment_intent.payment_method],
+      ['requires_payment_method', null],
+    );
+    assert.equal(
+      standin().state.paymentIntents.get(secret.split('_secret_')[0]!)!.last_payment_error?.['decline_code'],
+      'generic_decline',
+    );
+  });
+
+  const intentFaults: Array<[what: string, status: string, after: boolean, taken: number, later: string]> = [
+    [
+      'requires_action without a challenge, nothing done',
+      'requires_action',
+      false,
+      0,
+      'requires_confirmation',
+    ],
+    ['processing, nothing done yet', 'processing', false, 0, 'requires_confirmation'],
+    ['processing after the charge', 'processing', true, 1, 'succeeded'],
+  ];
+  for (const [what, intentStatus, after, taken, later] of intentFaults) {
+    it(`a confirmation answered ${what}`, async () => {
+      const { secret } = await stay(1, 1);
+      standin().injectFault({
+        endpoint: 'stripe/payment_intents/confirm',
+        mode: 'intent',
+        intentStatus,
+        after,
+      });
+      const answer = await pay(secret);
+      assert.deepEqual(
+        [answer.status, answer.body.status, answer.body.next_action],
+        [200, intentStatus, null],
+      );
+      assert.equal(answer.body.id, secret.split('_secret_')[0]);
+      assert.equal(charges().length, taken);
+      assert.equal(standin().state.paymentIntents.get(answer.body.id)!.status, later);
+    });
+  }
+
+  it('a throw fault answers the marker the app’s Stripe stand-in throws, after the charge when armed so', async () => {
+    const { secret } = await stay(1, 1);
+    standin().injectFault({ endpoint: 'stripe/payment_intents/confirm', mode: 'throw', after: true });
+    const answer = await pay(secret);
+    assert.ok(answer.body.standin_thrown);
+    assert.equal(charges().length, 1);
+  });
+
+  it('refuses an intent fault without a Stripe status', () => {
+    assert.throws(
+      () =>
+        standin().injectFault({
+          endpoint: 'stripe/payment_intents/confirm',
+          mode: 'intent',
+          intentStatus: 'paid',
+        } as never),
+      /intentStatus/,
+    );
+  });
+});
