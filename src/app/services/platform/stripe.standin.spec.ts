@@ -1,4 +1,10 @@
-import { ProcessorReply, StandInStripeClient, standInSecret } from './stripe.standin';
+import {
+  AUTHENTICATION_TEST_NUMBER,
+  ProcessorReply,
+  StandInStripeClient,
+  standInSecret,
+  standInSetup,
+} from './stripe.standin';
 
 /** A processor double answering every post and read with the next reply of the list. */
 function processor(...replies: ProcessorReply[]) {
@@ -150,4 +156,42 @@ describe('stand-in Stripe client authentication', () => {
       });
     },
   );
+});
+
+describe('stand-in card fields take what Stripe takes', () => {
+  const now = new Date(2026, 11, 28);
+  const outcome = (number: string, expiry: string) => {
+    const result = standInSetup({ number, expiry, cvc: '123' }, now);
+    return 'paymentMethod' in result
+      ? result.paymentMethod.replace(/_[A-Za-z0-9]{12}$/, '')
+      : result.error.code;
+  };
+
+  it.each([
+    ['1230', 'pm_card_visa'],
+    ['12/30', 'pm_card_visa'],
+    ['12 / 30', 'pm_card_visa'],
+    ['12 / 2030', 'pm_card_visa'],
+    ['122030', 'pm_card_visa'],
+    ['0127', 'pm_card_visa'],
+    ['230', 'pm_card_visa'],
+    ['1226', 'pm_card_visa'],
+    ['1126', 'invalid_expiry_year_past'],
+    ['1330', 'invalid_expiry_month'],
+    ['0030', 'invalid_expiry_month'],
+    ['123', 'incomplete_expiry'],
+    ['12', 'incomplete_expiry'],
+    ['12345', 'incomplete_expiry'],
+  ])('expiry typed "%s" gives %s', (expiry, expected) =>
+    expect(outcome('4242424242424242', expiry)).toBe(expected),
+  );
+
+  it.each([
+    ['4242424242424242', 'pm_card_visa'],
+    ['4242 4242 4242 4242', 'pm_card_visa'],
+    ['  4242-4242-4242-4242 ', 'pm_card_visa'],
+    ['371449635398431', 'pm_card_amex'],
+    ['4000 0025 0000 3155', 'pm_card_authenticationRequiredOnSetup'],
+    [AUTHENTICATION_TEST_NUMBER, 'pm_card_authenticationRequiredOnSetup'],
+  ])('number typed "%s" saves as %s', (number, expected) => expect(outcome(number, '1230')).toBe(expected));
 });

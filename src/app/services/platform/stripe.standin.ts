@@ -75,6 +75,25 @@ export interface StandInCard {
 }
 
 /**
+ * The month and year of an expiry as Stripe's field takes it: "12 / 30", "12/2030", or the digits
+ * alone ("1230", "122030"; "230" is February, as a first digit above 1 can only be a month).
+ */
+export function expiryOf(typed: string): { month: number; year: number } | undefined {
+  const separated = /^\s*(\d{1,2})\s*[/-]\s*(\d{2}|\d{4})\s*$/.exec(typed);
+  const digits = /^\s*(\d+)\s*$/.exec(typed)?.[1] ?? '';
+  const parts = separated
+    ? [separated[1]!, separated[2]!]
+    : digits.length === 4 || digits.length === 6
+      ? [digits.slice(0, 2), digits.slice(2)]
+      : digits.length === 3 && digits[0]! > '1'
+        ? [digits.slice(0, 1), digits.slice(1)]
+        : undefined;
+  if (!parts) return undefined;
+  const [month, year] = parts as [string, string];
+  return { month: Number(month), year: year.length === 2 ? 2000 + Number(year) : Number(year) };
+}
+
+/**
  * The payment method Stripe's test mode would create for the typed card, or the refusal Stripe.js
  * gives before anything is sent (an incomplete or invalid card). Declines are the processor's.
  */
@@ -87,11 +106,10 @@ export function standInSetup(
     return { error: validation('incomplete_number', 'Your card number is incomplete.') };
   }
   if (!luhnValid(digits)) return { error: validation('invalid_number', 'Your card number is invalid.') };
-  const expiry = /^\s*(\d{1,2})\s*\/\s*(\d{2}|\d{4})\s*$/.exec(card.expiry);
+  const expiry = expiryOf(card.expiry);
   if (!expiry)
     return { error: validation('incomplete_expiry', "Your card's expiration date is incomplete.") };
-  const month = Number(expiry[1]);
-  const year = expiry[2].length === 2 ? 2000 + Number(expiry[2]) : Number(expiry[2]);
+  const { month, year } = expiry;
   if (month < 1 || month > 12) {
     return { error: validation('invalid_expiry_month', "Your card's expiration date is invalid.") };
   }
@@ -130,7 +148,7 @@ type FieldName = keyof CardFieldHolders;
 
 const FIELD_LOOK: Record<FieldName, { placeholder: string; autocomplete: string; maxLength: number }> = {
   number: { placeholder: '1234 1234 1234 1234', autocomplete: 'cc-number', maxLength: 23 },
-  expiry: { placeholder: 'MM / YY', autocomplete: 'cc-exp', maxLength: 7 },
+  expiry: { placeholder: 'MM / YY', autocomplete: 'cc-exp', maxLength: 9 },
   cvc: { placeholder: 'CVC', autocomplete: 'cc-csc', maxLength: 4 },
 };
 
