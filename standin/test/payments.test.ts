@@ -222,6 +222,83 @@ describe('card stays asked for again', () => {
   });
 });
 
+describe('a pending stay whose nights changed price', () => {
+  const reprice = (euros: number) => {
+    const area = standin().state.area(TARRAGONA.id)!;
+    area.price_base = area.price_weekend = area.price_festive = euros;
+  };
+  const intentOf = (secret: string) => standin().state.paymentIntents.get(secret.split('_secret_')[0]!)!;
+
+  it('is replaced by a stay at the new price; the old intent can no longer be charged', async () => {
+    const old = await stay(1, 1);
+    reprice(19);
+    const fresh = await stay(1, 1);
+    assert.notEqual(fresh.account.id, old.account.id);
+    assert.notEqual(fresh.secret, old.secret);
+    assert.equal(fresh.account.amount, 1900);
+    assert.equal(intentOf(fresh.secret).amount, 1900);
+    assert.equal((await pay(old.secret)).body.error.payment_intent.status, 'canceled');
+    assert.equal(charges().length, 0);
+    assert.equal(standin().state.stays.find((row) => row.id === old.account.id)?.status, 'pending');
+    assert.equal((await stay(1, 1)).account.id, fresh.account.id, 'asked again: the new one');
+
+    await pay(fresh.secret);
+    assert.equal(JSON.parse((await confirmStay(fresh.account.id)).body.account).id, fresh.account.id);
+    assert.equal((await confirmStay(old.account.id)).body.error_code, -987);
+    assert.deepEqual(
+      charges().map((charge) => charge.amount),
+      [1900],
+    );
+  });
+
+  it('is kept when its payment was taken, for the app to finish at the price it paid', async () => {
+    const charged = await stay(1, 1);
+    await pay(charged.secret);
+    reprice(19);
+    const again = await stay(1, 1);
+    assert.equal(again.account.id, charged.account.id);
+    assert.equal(again.account.amount, charged.account.amount);
+    assert.equal(JSON.parse((await confirmStay(charged.account.id)).body.account).id, charged.account.id);
+    assert.equal(charges().length, 1);
+  });
+});
+
+describe('two phones of one account paying at once', () => {
+  it('share one stay and one intent: one charge, one paid stay', async () => {
+    const [first, second] = await Promise.all([createStay(1, 1), createStay(1, 1)]);
+    const secrets = [first, second].map((answer) => JSON.parse(answer.body.intent).client_secret);
+    assert.equal(secrets[0], secrets[1]);
+    const confirmations = await Promise.all(secrets.map((secret) => pay(secret)));
+    assert.deepEqual(confirmations.map((answer) => answer.status).sort(), [200, 400]);
+    const accountId = JSON.parse(first.body.account).id;
+    const settled = await Promise.all([confirmStay(accountId), confirmStay(accountId)]);
+    assert.deepEqual(
+      settled.map((answer) => JSON.parse(answer.body.account).id),
+      [accountId, accountId],
+    );
+    assert.equal(charges().length, 1);
+    assert.equal(paidStays().filter((row) => row.id === accountId).length, 1);
+  });
+
+  it('credit one top-up once, however both phones confirm and check it', async () => {
+    const created = await call(standin(), `${V}payments/create_payment_intent_wallet`, {
+      ...asDev,
+      query: { paymentMethod: 'pm_card_visa', amount: 10, type: 'wallet', mode: 'APP', currency: 'EUR' },
+    });
+    const secret = created.body.intent.client_secret;
+    await Promise.all([pay(secret, { key: PLATFORM_KEY }), pay(secret, { key: PLATFORM_KEY })]);
+    const check = () =>
+      call(
+        standin(),
+        `${V}payments/check_payment_wallet?transaction_id=${created.body.transaction.id}`,
+        asDev,
+      );
+    await Promise.all([check(), check()]);
+    assert.equal(charges().length, 1);
+    assert.equal(standin().state.users.get(DEV_USER.id)!.wallet_amount, 4250 + 1000);
+  });
+});
+
 describe('faults after the work', () => {
   it('a dropped stay answer leaves the stay; asking again gets the same one', async () => {
     standin().injectFault({ endpoint: 'create_payment_intent', mode: 'drop', after: true });
