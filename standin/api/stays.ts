@@ -80,7 +80,8 @@ interface StayPlan {
 }
 
 /** A card payment the processor has taken, or may still take without anyone confirming it again. */
-const mayBeTaken = (intent: PaymentIntentRow) => intent.status === 'succeeded' || intent.status === 'processing';
+const mayBeTaken = (intent: PaymentIntentRow) =>
+  intent.status === 'succeeded' || intent.status === 'processing';
 
 /**
  * The nights a user holds in an area: those of paid stays, and those of card stays whose payment
