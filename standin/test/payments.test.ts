@@ -363,13 +363,13 @@ describe('faults after the work', () => {
 
 describe('authentication and Stripe.js faults', () => {
   const AUTHENTICATED = 'pm_card_authenticationRequiredOnSetup';
-  const challenge = async (secret: string, outcome: string) => {
+  const challenge = async (secret: string, outcome: string, client = TARRAGONA.client) => {
     const id = secret.split('_secret_')[0];
-    const form = { client_secret: secret, key: TARRAGONA.client.key, outcome };
+    const form = { client_secret: secret, key: client.key, outcome };
     const response = await fetch(`${standin().url}/stripe/v1/payment_intents/${id}/challenge`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ ...form, _stripe_account: TARRAGONA.client.account! }).toString(),
+      body: new URLSearchParams({ ...form, _stripe_account: client.account }).toString(),
     });
     return { status: response.status, body: await response.json() };
   };
@@ -388,6 +388,8 @@ describe('authentication and Stripe.js faults', () => {
 
   it('a passed challenge charges once; answering it again charges nothing more', async () => {
     const { account, secret } = await authenticatedStay();
+    const stranger = await challenge(secret, 'pass', areaClient('reus'));
+    assert.deepEqual([stranger.status, stranger.body.error.code], [404, 'resource_missing']);
     const passed = await challenge(secret, 'pass');
     assert.deepEqual([passed.status, passed.body.status], [200, 'succeeded']);
     assert.equal((await challenge(secret, 'pass')).body.error.code, 'payment_intent_unexpected_state');
