@@ -39,16 +39,31 @@ export interface UserRow extends PersonalFields {
   push: { token: string; os: string; language: string } | null;
 }
 
+export type PaymentIntentStatus =
+  | 'requires_confirmation'
+  | 'requires_payment_method'
+  | 'requires_action'
+  | 'processing'
+  | 'succeeded'
+  | 'canceled';
+
 export interface PaymentIntentRow {
   id: string;
   client_secret: string;
   user_id: number;
   /** Whole cents. */
   amount: number;
-  /** After a declined attempt the intent waits for a card again (the same or another). */
-  status: 'requires_confirmation' | 'requires_payment_method' | 'succeeded' | 'canceled';
-  /** The saved card the intent charges. */
-  payment_method: string;
+  /** Lowercase, as Stripe gives it. */
+  currency: string;
+  /**
+   * After a declined attempt the intent waits for a card again (the same or another); a card that
+   * asks for authentication holds it at `requires_action` until the challenge is passed or failed.
+   */
+  status: PaymentIntentStatus;
+  /** The saved card the intent charges; none after a decline or a failed authentication, as at Stripe. */
+  payment_method: string | null;
+  /** Why the last attempt failed, as Stripe keeps it; null once confirmed again. */
+  last_payment_error: Record<string, unknown> | null;
   /** The publishable key (and connected account) of the only client that may confirm it. */
   publishable_key: string;
   stripe_account: string | null;

@@ -63,6 +63,9 @@ export interface SetupIntentFacts {
 export interface PaymentIntentFacts {
   id?: string;
   status?: string;
+  amount?: number;
+  currency?: string;
+  payment_method?: string;
 }
 
 /**
