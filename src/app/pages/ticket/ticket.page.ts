@@ -10,7 +10,6 @@ import {
   IonHeader,
   IonIcon,
   IonRow,
-  IonTextarea,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
