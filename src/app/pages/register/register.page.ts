@@ -192,8 +192,9 @@ export class RegisterPage {
       { validators: matchingPasswords('password', 'confirmPassword') },
     );
     const confirmation = this.registerForm.controls['confirmPassword'];
+    // The confirmation's field tells the mismatch as the password changes, too.
     this.registerForm.controls['password'].valueChanges.subscribe(() =>
-      confirmation.updateValueAndValidity({ emitEvent: false }),
+      confirmation.updateValueAndValidity(),
     );
   }
 
