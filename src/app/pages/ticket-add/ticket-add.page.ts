@@ -96,11 +96,6 @@ export class TicketAddPage {
     void this.loadTypes();
   }
 
-  /** Enabled once there is text: without a type yet, the tap asks for the types first. */
-  get canCreate(): boolean {
-    return sendableText(this.comment) && !this.creating;
-  }
-
   async getTypeTickets(): Promise<void> {
     const answer = await this.api.GetTypeTicketsList();
     const kind = classifyAnswer(answer);

@@ -112,10 +112,6 @@ export class TicketPage {
     return this.ticket !== undefined && this.ticket.status !== this.parkingService.STATUS_CLOSED_TICKET_JSON;
   }
 
-  get canSend(): boolean {
-    return sendableText(this.message) && !this.sending;
-  }
-
   statusStyle(): Record<string, string> {
     return ticketStatusStyle(this.ticket?.status);
   }
