@@ -84,15 +84,36 @@ describe('ParkingService', () => {
       expect(service.parkingsList).toBe(next);
     });
 
-    it.each<[string, unknown]>([
-      ['no answer', []],
-      ['an empty list of areas', { parkings: [] }],
-      ['an answer without areas', { message: 'ok' }],
-      ['an error answer', { error_code: -1, parkings: [area(9)] }],
-    ])('keeps the previous list after %s', async (_case, answer) => {
+    it.each<[string, unknown, string]>([
+      ['no answer', [], 'unreadable'],
+      ['an empty list of areas', { parkings: [] }, 'empty'],
+      ['an answer without areas', { message: 'ok' }, 'unreadable'],
+      ['areas that are no records', { parkings: [null, 3, 'x', { name: 'no id' }] }, 'unreadable'],
+      ['an error answer', { error_code: -1, parkings: [area(9)] }, 'refused'],
+    ])('keeps the previous list after %s', async (_case, answer, outcome) => {
       api.GetParkingsListDistance.mockResolvedValue(answer);
       await expect(service.refreshParkingList()).resolves.toBe(false);
       expect(service.parkingsList).toBe(first);
+      await expect(service.loadParkingList()).resolves.toBe(outcome);
+      expect(service.parkingsList).toBe(first);
+    });
+
+    it('keeps the records of a list and leaves out the items that are no area', async () => {
+      api.GetParkingsListDistance.mockResolvedValue({ parkings: [null, area(7), 'x'] });
+      await expect(service.loadParkingList()).resolves.toBe('loaded');
+      expect(service.parkingsList).toEqual([area(7)]);
+    });
+
+    it.each<[string, boolean]>([
+      ['unreadable', true],
+      ['refused', false],
+      ['empty', false],
+      ['loaded', false],
+    ])('a reload that was %s alerts the connection failure: %s', (outcome, alerts) => {
+      service.tellListFailure(outcome as never);
+      expect(slack.ExecuteLogs.mock.calls).toEqual(
+        alerts ? [['error', 't:ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER', true]] : [],
+      );
     });
 
     it('counts an answer with an HTTP error status as failed', async () => {

@@ -6,7 +6,14 @@ import { BarrierResponse, NumberOrText, ParkingInfo, ParkingRecord } from './rec
 import { classifyAnswer } from './rules/answer';
 import { sameId } from './rules/ids';
 import { delay } from './rules/delay';
-import { APP_LOGO_URL, markerIcon, parkingInfo, position } from './rules/parking-info';
+import {
+  APP_LOGO_URL,
+  markerIcon,
+  parkingInfo,
+  ParkingListOutcome,
+  parkingListOutcome,
+  position,
+} from './rules/parking-info';
 import { UtilsService } from './utils.service';
 import { LoggerService } from './logger.service';
 
@@ -128,21 +135,37 @@ export class ParkingService {
    * false otherwise, and the previous list stays. Never rejects.
    */
   async refreshParkingList(): Promise<boolean> {
+    return (await this.loadParkingList()) === 'loaded';
+  }
+
+  /** Reloads the areas as `refreshParkingList` does, and tells what the answer brought. */
+  async loadParkingList(): Promise<ParkingListOutcome['kind']> {
     const request = ++this.refreshCount;
     try {
-      const answer = await this.api.GetParkingsListDistance();
-      if (classifyAnswer(answer) !== 'answer' || Array.isArray(answer)) return false;
-      const parkings = answer.parkings;
-      if (!Array.isArray(parkings) || parkings.length === 0) return false;
-      if (request > this.appliedRefresh) {
+      const outcome = parkingListOutcome(await this.api.GetParkingsListDistance());
+      if (outcome.kind === 'loaded' && request > this.appliedRefresh) {
         this.appliedRefresh = request;
-        this.parkingsList = parkings;
+        this.parkingsList = outcome.records;
       }
-      return true;
+      return outcome.kind;
     } catch (failure) {
       console.error('Parking list refresh failed:', failure);
-      return false;
+      return 'unreadable';
     }
+  }
+
+  /**
+   * The alert of a reload whose answer could not be read: the connection alert. A refusal is
+   * reported by the request itself, and a list without areas is no failure of the connection.
+   */
+  tellListFailure(outcome: ParkingListOutcome['kind']): void {
+    if (outcome !== 'unreadable') return;
+    this.slack.ExecuteLogs(
+      'error',
+      this.utils.Translate('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER') ??
+        'ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER',
+      true,
+    );
   }
 
   getParkingById(id: NumberOrText | null | undefined): ParkingRecord | undefined {

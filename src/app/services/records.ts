@@ -105,7 +105,8 @@ export interface ParkingInfo {
   images?: string[] | null;
   appDisableTemporal?: NumberOrText | boolean | null;
   appDisableTemporalText: string;
-  priceBase: NumberOrText;
+  /** The working-day price; null when the area gives none that reads as an amount. */
+  priceBase: NumberOrText | null;
   priceWeekend?: NumberOrText | null;
   priceFestive?: NumberOrText | null;
   linkActivity: string;

@@ -84,8 +84,8 @@ describe('ParkingHeaderComponent', () => {
     expect(view.distance).toBeUndefined();
   });
 
-  it('shows no name for a record without one', () => {
-    expect(render({ parking: { ...area, name: null } }).name).toBe('');
+  it.each([[null], [42], [{ es: 'Área' }]])('shows no name for a record whose name is %j', (name) => {
+    expect(render({ parking: { ...area, name: name as never } }).name).toBe('');
   });
 
   it('shows the new record when the page replaces it', () => {

@@ -23,8 +23,11 @@ export class ParkingHeaderComponent {
   readonly viewWithoutLocation = input(false, { transform: booleanAttribute });
   readonly viewWithoutTicket = input(false, { transform: booleanAttribute });
 
-  /** Capitals keep their accents ("Área" shows "ÁREA"). */
-  readonly name = computed(() => this.parking()?.name?.toUpperCase() ?? '');
+  /** Capitals keep their accents ("Área" shows "ÁREA"); a name that is no text shows nothing. */
+  readonly name = computed(() => {
+    const name: unknown = this.parking()?.name;
+    return typeof name === 'string' ? name.toUpperCase() : '';
+  });
   readonly distance = computed(() => distanceText(this.parking()?.distance));
 
   get getShowWithoutElement(): boolean {

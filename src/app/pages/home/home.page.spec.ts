@@ -110,6 +110,8 @@ describe('HomePage', () => {
     idParkingSelected: NumberOrText | undefined;
     numParkingSelected: number;
     refreshParkingList: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
+    loadParkingList: ReturnType<typeof vi.fn<() => Promise<string>>>;
+    tellListFailure: ReturnType<typeof vi.fn<(outcome: string) => void>>;
     getIndexParking: () => number;
     infoParkingArray: (record: ParkingRecord) => ReturnType<typeof parkingInfo>;
     ParkingsMap: (records: ParkingRecord[], map: MapView) => ReturnType<MapView['addMarker']>[];
@@ -149,6 +151,9 @@ describe('HomePage', () => {
         service.parkingsList = list;
         return true;
       }),
+      // The outcome follows the boolean the tests set on the reload.
+      loadParkingList: vi.fn(async () => ((await service.refreshParkingList()) ? 'loaded' : 'unreadable')),
+      tellListFailure: vi.fn(),
       getIndexParking: () =>
         service.parkingsList.findIndex((record) => sameId(record.id_parking, service.idParkingSelected)),
       infoParkingArray: (record) => parkingInfo(record, 'en'),
@@ -333,6 +338,7 @@ describe('HomePage', () => {
       service.numParkingSelected = 1;
       await enter();
       expect(console.log).toHaveBeenCalledWith('Reject getParkingList');
+      expect(service.tellListFailure).toHaveBeenCalledWith('unreadable');
       expect(text('app-parking-header .name')).toBe('PORT DE TARRAGONA');
       expect(api.GetPrice).toHaveBeenCalledTimes(1);
       expect(utils['dismissAll']).toHaveBeenCalled();
@@ -361,14 +367,29 @@ describe('HomePage', () => {
       expect(utils['dismissAll']).toHaveBeenCalled();
     });
 
-    it('without a first successful reload the body is empty but the near-me button still reloads', async () => {
+    it('without a first successful reload the page tells the failure and offers another try, never a blank body', async () => {
       service.refreshParkingList.mockResolvedValue(false);
       create();
       await enter();
-      expect(root.querySelector('ion-content')?.children.length).toBe(0);
+      expect(service.tellListFailure).toHaveBeenCalledWith('unreadable');
+      expect(root.querySelector('[data-testid="home-no-areas"]')).not.toBeNull();
+      expect(root.querySelector('ion-refresher')).not.toBeNull();
+      (root.querySelector('ion-button.retry') as HTMLElement).click();
+      await settle();
       (root.querySelector('ion-button.near') as HTMLElement).click();
       await settle();
-      expect(service.refreshParkingList).toHaveBeenCalledTimes(2);
+      expect(service.refreshParkingList).toHaveBeenCalledTimes(3);
+
+      // The server is back: the area takes the message's place.
+      service.refreshParkingList.mockImplementation(async () => {
+        service.parkingsList = list;
+        return true;
+      });
+      (root.querySelector('ion-button.retry') as HTMLElement).click();
+      await settle();
+      fixture.detectChanges();
+      expect(root.querySelector('[data-testid="home-no-areas"]')).toBeNull();
+      expect(text('app-parking-header .name')).toBe('PORT DE TARRAGONA');
     });
 
     it.each<[string, ParkingRecord[], number, boolean, boolean]>([

@@ -121,6 +121,8 @@ export class HomePage {
   /** A price request for the current nights and area is on its way. */
   priceLoading = false;
   nights: NightCounts = NO_NIGHTS;
+  /** A load ended with no area to show. */
+  areasMissing = false;
   /** Counts the map drawings asked for; the information view draws a new map at each. */
   mapDrawing = 0;
 
@@ -188,12 +190,19 @@ export class HomePage {
       await delay(LIST_REQUEST_DELAY_MS);
       // A sign-out (logout, account deletion) during the wait leaves nothing to show.
       if (run !== this.entryRun || !this.signedIn) return;
-      const loaded = await this.parkingService.refreshParkingList();
+      const outcome = await this.parkingService.loadParkingList();
       if (run !== this.entryRun || !this.signedIn) return;
       const list = this.parkingService.parkingsList;
-      if (!loaded) console.log('Reject getParkingList');
-      else if (list.length > 0 && (this.selectedById || this.parkingService.numParkingSelected < list.length))
+      if (outcome !== 'loaded') {
+        console.log('Reject getParkingList');
+        this.parkingService.tellListFailure(outcome);
+      } else if (
+        list.length > 0 &&
+        (this.selectedById || this.parkingService.numParkingSelected < list.length)
+      )
         this.refreshSelected();
+      // Without an area to show, the page says so and offers another try instead of staying blank.
+      this.areasMissing = !this.parkingSelected;
     } finally {
       if (run === this.entryRun) await this.utils.dismissAll();
     }

@@ -51,6 +51,8 @@ describe('ListPage', () => {
     modeSession: string;
     idParkingSelected: unknown;
     refreshParkingList: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
+    loadParkingList: ReturnType<typeof vi.fn<() => Promise<string>>>;
+    tellListFailure: ReturnType<typeof vi.fn<(outcome: string) => void>>;
     formatParkingList: (records: ParkingRecord[]) => ReturnType<typeof parkingInfo>[];
   };
   const utils = {
@@ -73,6 +75,9 @@ describe('ListPage', () => {
         service.parkingsList = [girona, lleida, guest];
         return true;
       }),
+      // The outcome follows the boolean the tests set on the reload.
+      loadParkingList: vi.fn(async () => ((await service.refreshParkingList()) ? 'loaded' : 'unreadable')),
+      tellListFailure: vi.fn(),
       formatParkingList: (records) => records.map((record) => parkingInfo(record, 'en')),
     };
     TestBed.configureTestingModule({
@@ -142,10 +147,11 @@ describe('ListPage', () => {
     expect(utils.dismissAll).toHaveBeenCalledTimes(2);
   });
 
-  it('a first load that fails keeps the placeholders', async () => {
+  it('a first load that fails keeps the placeholders and tells the failure', async () => {
     service.refreshParkingList.mockResolvedValueOnce(false);
     await enter();
     expect(placeholders()).toBe(PLACEHOLDER_CARDS);
+    expect(service.tellListFailure).toHaveBeenCalledExactlyOnceWith('unreadable');
     expect(utils.dismissAll).toHaveBeenCalledTimes(1);
   });
 

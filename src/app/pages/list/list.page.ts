@@ -102,12 +102,13 @@ export class ListPage {
     void this.utils.Spinner();
     try {
       await delay(LIST_REQUEST_DELAY_MS);
-      const refreshed = await this.parkingService.refreshParkingList();
-      // A failed load keeps what the page shows.
-      if (refreshed && run === this.loadRun) {
+      const outcome = await this.parkingService.loadParkingList();
+      if (run !== this.loadRun) return;
+      // A failed load keeps what the page shows; pulling down tries again.
+      if (outcome === 'loaded') {
         this.parkingsListTemp = this.parkingService.formatParkingList(this.parkingService.parkingsList);
         this.applyFilterOptions();
-      }
+      } else this.parkingService.tellListFailure(outcome);
     } finally {
       if (run === this.loadRun) await this.utils.dismissAll();
     }

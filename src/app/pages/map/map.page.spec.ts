@@ -51,6 +51,8 @@ describe('MapPage', () => {
     modeSession: string;
     idParkingSelected: NumberOrText | undefined;
     refreshParkingList: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
+    loadParkingList: ReturnType<typeof vi.fn<() => Promise<string>>>;
+    tellListFailure: ReturnType<typeof vi.fn<(outcome: string) => void>>;
     getParkingById: (id: NumberOrText) => ParkingRecord | undefined;
     infoParkingArray: (record: ParkingRecord) => ReturnType<typeof parkingInfo>;
     ParkingsMap: (records: ParkingRecord[], map: MapView) => ReturnType<MapView['addMarker']>[];
@@ -78,6 +80,9 @@ describe('MapPage', () => {
         service.parkingsList = [girona, lleida];
         return true;
       }),
+      // The outcome follows the boolean the tests set on the reload.
+      loadParkingList: vi.fn(async () => ((await service.refreshParkingList()) ? 'loaded' : 'unreadable')),
+      tellListFailure: vi.fn(),
       getParkingById: (id) => service.parkingsList.find((record) => String(record.id_parking) === String(id)),
       infoParkingArray: (record) => parkingInfo(record, 'en'),
       ParkingsMap: (records, map) =>
@@ -199,6 +204,7 @@ describe('MapPage', () => {
     expect(maps.maps).toHaveLength(2);
     expect(areaMarkers(map)).toHaveLength(2);
     expect(utils.dismissAll).toHaveBeenCalledTimes(2);
+    expect(service.tellListFailure).toHaveBeenCalledExactlyOnceWith('unreadable');
   });
 
   it('of two overlapping refreshes only the latest draws, and the overlay closes once', async () => {

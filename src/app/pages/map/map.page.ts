@@ -142,9 +142,12 @@ export class MapPage {
     void this.utils.Spinner();
     try {
       await delay(MAP_REQUEST_DELAY_MS);
-      // A failed reload leaves the service's list as it was: that list is drawn.
-      await this.parkingService.refreshParkingList();
-      if (run === this.refreshRun) await this.loadMap();
+      // A failed reload leaves the service's list as it was: that list is drawn, and the refresh
+      // button tries again.
+      const outcome = await this.parkingService.loadParkingList();
+      if (run !== this.refreshRun) return;
+      await this.loadMap();
+      if (outcome !== 'loaded' && run === this.refreshRun) this.parkingService.tellListFailure(outcome);
     } finally {
       if (run === this.refreshRun) await this.utils.dismissAll();
     }

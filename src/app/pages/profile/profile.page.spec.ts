@@ -130,6 +130,27 @@ describe('ProfilePage', () => {
     await done;
   }
 
+  it.each<[string, string, string]>([
+    ['telf', '93 123 45 67', 'FIELD_RULES.PHONE_CHARACTERS'],
+    ['telf', '', ''],
+    ['telf', '+34-931234567', ''],
+    ['name', '', 'FIELD_RULES.REQUIRED'],
+  ])('the %s %j says under the field: %j', async (field, value, key) => {
+    const view = await open();
+    view.page.setField(field as 'telf', value);
+    await view.refresh();
+    await view.refresh();
+    const input = view.root.querySelector<HTMLIonInputElement>(`[data-testid="profile-${field}"]`)!;
+    expect(input.errorText ?? '').toBe(key);
+  });
+
+  it('the name fields take at most 80 characters, the others what the server keeps', async () => {
+    const view = await open();
+    const length = (field: string) =>
+      view.root.querySelector<HTMLIonInputElement>(`[data-testid="profile-${field}"]`)!.maxlength;
+    expect(['name', 'surname1', 'surname2', 'telf', 'cp'].map(length)).toEqual([80, 80, 80, 255, 255]);
+  });
+
   const shown = () => [
     ...alerts.showTranslate.mock.calls.map((call) => call[0]),
     ...logger.ExecuteLogs.mock.calls.map((call) => call[1]),
@@ -296,7 +317,7 @@ describe('ProfilePage', () => {
 
   it.each([
     [[], 'ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'],
-    [{ error_code: -1, error_message: 'x' }, 'ALERTS.USER_NOT_REGISTERED'],
+    [{ error_code: -1, error_message: 'x' }, 'PROFILE.SAVE_REFUSED'],
   ])('a save answered %j alerts %s and keeps the edits', async (answer, key) => {
     api.PutUserChange.mockResolvedValue(answer);
     const view = await open();

@@ -25,6 +25,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { save } from 'ionicons/icons';
+import { FieldRule, FieldRuleDirective } from '../../components/field-rule/field-rule.directive';
 import { MenuController } from '../../services/platform/ionic-controllers';
 import { AlertService } from '../../services/alert.service';
 import { ApiProvider } from '../../services/api.provider';
@@ -45,6 +46,7 @@ import {
 } from '../../services/rules/account';
 import { classifyAnswer } from '../../services/rules/answer';
 import { delay } from '../../services/rules/delay';
+import { fieldErrorKey, NAME_MAX_LENGTH, TEXT_MAX_LENGTH } from '../../services/rules/field-rules';
 import { translationKey } from '../../services/rules/translation-key';
 import { UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
@@ -72,7 +74,12 @@ interface FieldRow {
   label: string;
   required: boolean;
   type: 'text' | 'tel';
+  /** The rule the value keeps, told under the field when broken. */
+  rule?: FieldRule;
+  maxLength: number;
 }
+
+const NAME_FIELDS: readonly TextField[] = ['name', 'surname1', 'surname2'];
 
 type Consent = 'privacy' | 'terms' | 'promotional';
 
@@ -108,6 +115,8 @@ const row = (
   label,
   required,
   type,
+  rule: type === 'tel' ? 'phone' : undefined,
+  maxLength: NAME_FIELDS.includes(field) ? NAME_MAX_LENGTH : TEXT_MAX_LENGTH,
 });
 
 /** The signed-in user's record: personal data, consents, password page and account deletion. */
@@ -119,6 +128,7 @@ const row = (
     NgStyle,
     UpperCasePipe,
     FormsModule,
+    FieldRuleDirective,
     IonButton,
     IonButtons,
     IonCheckbox,
@@ -235,6 +245,12 @@ export class ProfilePage {
     this.checkChanges();
   }
 
+  /** What a field says under it: the first rule its value breaks, once the traveller has left it. */
+  errorText(errors: Readonly<Record<string, unknown>> | null | undefined): string {
+    const key = fieldErrorKey(errors);
+    return key ? (this.utils.Translate(key) ?? key) : '';
+  }
+
   /** Truthy flags of the server (1, "1", true) tick the box. */
   flagOn(value: unknown): boolean {
     return privacyAccepted(value);
@@ -279,7 +295,7 @@ export class ProfilePage {
       const kind = classifyAnswer(await this.api.PutUserChange(sent));
       await this.utils.dismissAll();
       if (kind === 'none') this.alert(translationKey('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'));
-      else if (kind === 'error') this.alert(translationKey('ALERTS.USER_NOT_REGISTERED'));
+      else if (kind === 'error') this.alert(translationKey('PROFILE.SAVE_REFUSED'));
       else {
         // The session holds what the server now keeps, so the next visit and the next save start
         // from it, also where no user-information load follows (a device in card mode).

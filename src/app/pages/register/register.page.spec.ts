@@ -102,15 +102,47 @@ describe('RegisterPage', () => {
   });
 
   it.each([
-    ['phone', '123'],
-    ['phone', '+34 612345678'],
-    ['password', 'pässwort1'],
-    ['email', 'not-an-address'],
-  ])('a %s of %j makes the form invalid', async (control, value) => {
+    ['phone', '123', 'FIELD_RULES.PHONE_SHORT'],
+    ['phone', '+34 612345678', 'FIELD_RULES.PHONE_CHARACTERS'],
+    ['phone', '-34612345678', 'FIELD_RULES.PHONE_FORM'],
+    ['password', 'pässwort1', 'FIELD_RULES.PASSWORD_CHARACTERS'],
+    ['password', 'Corto-1', 'FIELD_RULES.PASSWORD_LENGTH'],
+    ['confirmPassword', 'Secreto-2025', 'FIELD_RULES.PASSWORDS_DIFFER'],
+    ['email', 'viajero@', 'FIELD_RULES.EMAIL_FORM'],
+    ['name', '', 'FIELD_RULES.REQUIRED'],
+  ])('a %s of %j makes the form invalid, and the field says which rule', async (control, value, key) => {
     const view = await open();
     view.page.registerForm.setValue({ ...VALID, notify_commercial: '', [control]: value });
     if (control === 'password') view.page.registerForm.patchValue({ confirmPassword: value });
     expect(view.page.registerForm.invalid).toBe(true);
+    await view.refresh();
+    const field = (name: string) =>
+      view.root.querySelector<HTMLIonInputElement>(`[data-testid="register-${name}"]`)!;
+    expect(field(control).errorText).toBe(key);
+    // The other fields keep their rules and say nothing.
+    const others = ['email', 'password', 'confirmPassword', 'name', 'phone'].filter(
+      (name) => name !== control,
+    );
+    expect(others.map((name) => field(name).errorText)).toEqual(others.map(() => ''));
+  });
+
+  it('the confirmation follows the password: typing the password it lacked clears its message', async () => {
+    const view = await open();
+    view.page.registerForm.setValue({ ...VALID, notify_commercial: '', password: 'Otro-secreto1' });
+    await view.refresh();
+    expect(view.page.errorText('confirmPassword')).toBe('FIELD_RULES.PASSWORDS_DIFFER');
+    view.page.registerForm.patchValue({ password: VALID.password });
+    await view.refresh();
+    expect(view.page.errorText('confirmPassword')).toBe('');
+    expect(view.buttonDisabled()).toBe(false);
+  });
+
+  it('the name fields take at most 80 characters, the e-mail 254, the password has no cap', async () => {
+    const view = await open();
+    const length = (name: string) =>
+      view.root.querySelector<HTMLIonInputElement>(`[data-testid="register-${name}"]`)!.maxlength;
+    expect(['name', 'surname1', 'surname2', 'email', 'car_id'].map(length)).toEqual([80, 80, 80, 254, 255]);
+    expect(length('password') ?? null).toBeNull();
   });
 
   it('without the privacy box ticked the press alerts and sends nothing; two ticks leave it unticked', async () => {

@@ -29,27 +29,33 @@ import { ApiProvider } from '../../services/api.provider';
 import { UserRegistration } from '../../services/api.records';
 import { LayoutService } from '../../services/layout.service';
 import { LoggerService } from '../../services/logger.service';
-import { formRegistration, passwordValid, phoneValid, registerOutcome } from '../../services/rules/account';
+import { ruleValidator } from '../../components/field-rule/field-rule.directive';
+import { formRegistration, registerOutcome } from '../../services/rules/account';
 import { delay } from '../../services/rules/delay';
+import {
+  EMAIL_MAX_LENGTH,
+  fieldErrorKey,
+  NAME_MAX_LENGTH,
+  passwordProblem,
+  phoneProblem,
+  TEXT_MAX_LENGTH,
+} from '../../services/rules/field-rules';
 import { translationKey } from '../../services/rules/translation-key';
 import { UtilsService } from '../../services/utils.service';
 
 /** The registration request goes out this long after its overlay was asked for. */
 export const REGISTER_REQUEST_DELAY_MS = 500;
 
-function ruleValidator(rule: (value: string) => boolean, error: string): ValidatorFn {
-  return (control: AbstractControl): ValidationErrors | null => {
-    const value: unknown = control.value;
-    // An empty field is the required check's to report.
-    if (value === '' || value === null || value === undefined) return null;
-    return typeof value === 'string' && rule(value) ? null : { [error]: true };
-  };
-}
-
 /** Invalid while the two password fields differ. */
 export function matchingPasswords(first: string, second: string): ValidatorFn {
   return (group: AbstractControl): ValidationErrors | null =>
     group.get(first)?.value === group.get(second)?.value ? null : { mismatchedPasswords: true };
+}
+
+/** The same check on the confirmation field itself, so that the field can say it. */
+function sameAsPassword(control: AbstractControl): ValidationErrors | null {
+  const password: unknown = control.parent?.get('password')?.value;
+  return control.value === '' || control.value === password ? null : { mismatchedPasswords: true };
 }
 
 type RegisterFormValue = Omit<UserRegistration, 'privacy_policy' | 'notify_commercial'> & {
@@ -62,7 +68,11 @@ interface FieldRow {
   required: boolean;
   type: 'email' | 'password' | 'text' | 'tel';
   autocomplete: string;
+  /** Longest text the field takes; none for the password, whose rule tells its length. */
+  maxLength: number | null;
 }
+
+const NAME_FIELDS = new Set(['name', 'surname1', 'surname2']);
 
 const field = (
   control: string,
@@ -70,7 +80,21 @@ const field = (
   required: boolean,
   type: FieldRow['type'] = 'text',
   autocomplete = 'off',
-): FieldRow => ({ control, label, required, type, autocomplete });
+): FieldRow => ({
+  control,
+  label,
+  required,
+  type,
+  autocomplete,
+  maxLength:
+    type === 'password'
+      ? null
+      : type === 'email'
+        ? EMAIL_MAX_LENGTH
+        : NAME_FIELDS.has(control)
+          ? NAME_MAX_LENGTH
+          : TEXT_MAX_LENGTH,
+});
 
 /** Account creation with e-mail and password. */
 @Component({
@@ -150,14 +174,14 @@ export class RegisterPage {
     this.registerForm = this.formBuilder.nonNullable.group(
       {
         email: ['', [Validators.required, Validators.email]],
-        password: ['', [Validators.required, ruleValidator(passwordValid, 'password')]],
-        confirmPassword: ['', Validators.required],
+        password: ['', [Validators.required, ruleValidator(passwordProblem)]],
+        confirmPassword: ['', [Validators.required, sameAsPassword]],
         name: ['', Validators.required],
         surname1: ['', Validators.required],
         surname2: [''],
         notify_commercial: [''] as [unknown],
         dni: [''],
-        phone: ['', [Validators.required, ruleValidator(phoneValid, 'phone')]],
+        phone: ['', [Validators.required, ruleValidator(phoneProblem)]],
         address: [''],
         location: [''],
         cp: [''],
@@ -167,6 +191,17 @@ export class RegisterPage {
       },
       { validators: matchingPasswords('password', 'confirmPassword') },
     );
+    const confirmation = this.registerForm.controls['confirmPassword'];
+    // The confirmation's field tells the mismatch as the password changes, too.
+    this.registerForm.controls['password'].valueChanges.subscribe(() =>
+      confirmation.updateValueAndValidity(),
+    );
+  }
+
+  /** What the field says under it: the first rule its value breaks, once the traveller has left it. */
+  errorText(control: string): string {
+    const key = fieldErrorKey(this.registerForm.controls[control]?.errors);
+    return key ? (this.utils.Translate(key) ?? key) : '';
   }
 
   /** The promotional box is ticked only once the traveller has ticked it. */

@@ -120,6 +120,8 @@ describe('TicketAddPage', () => {
     expect(button().disabled).toBe(false);
     type('');
     expect(button().disabled).toBe(true);
+    type('  \n ');
+    expect(button().disabled).toBe(true);
   });
 
   it.each<[string, unknown, string]>([
@@ -194,6 +196,51 @@ describe('TicketAddPage', () => {
     expect(navigateByUrl).not.toHaveBeenCalled();
     expect(page.comment).toBe('Hola');
     expect(button().disabled).toBe(false);
+  });
+
+  describe('after a ticket whose answer was lost', () => {
+    const text = 'La font no raja';
+    const ticket = (fields: Record<string, unknown>) => ({
+      id: 50,
+      parking_id: '7',
+      status: 'PENDING_ADMIN',
+      comments: [{ user_id: 42, comment: text }],
+      ...fields,
+    });
+
+    it.each<[string, unknown, number, boolean]>([
+      ['the list holds it: not created again', { support_tickets: [ticket({})] }, 1, true],
+      [
+        'the list holds only a closed one, or one of another area: created now',
+        { support_tickets: [ticket({ status: 'CLOSED' }), ticket({ parking_id: 8 })] },
+        2,
+        true,
+      ],
+      [
+        "the list holds another user's: created now",
+        { support_tickets: [ticket({ comments: [{ user_id: 9, comment: text }] })] },
+        2,
+        true,
+      ],
+      ['the list cannot be loaded: nothing is sent', [], 1, false],
+    ])('%s', async (_, list, created, leaves) => {
+      (utils as Record<string, unknown>)['userId'] = 42;
+      const tickets = vi.fn(async () => list);
+      (api as Record<string, unknown>)['GetTicketsList'] = tickets;
+      const page = await open({ parking: area });
+      type(text);
+      api.CreateTicket.mockResolvedValueOnce([]);
+      await create();
+      expect(tickets).not.toHaveBeenCalled();
+      logger.ExecuteLogs.mockClear();
+
+      await create();
+      expect(tickets).toHaveBeenCalledTimes(1);
+      expect(api.CreateTicket).toHaveBeenCalledTimes(created);
+      expect(navigateByUrl).toHaveBeenCalledTimes(leaves ? 1 : 0);
+      expect(logger.ExecuteLogs.mock.calls).toEqual(leaves ? [] : [['error', NO_CONNECTION, true]]);
+      expect(page.comment).toBe(text);
+    });
   });
 
   it('a second tap while the ticket is pending sends nothing', async () => {

@@ -6,11 +6,11 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonTextarea,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
+import { CommentBoxComponent } from '../../components/comment-box/comment-box.component';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { ParkingHeaderLogoComponent } from '../../components/parking-header-logo/parking-header-logo.component';
 import { ParkingHeaderComponent } from '../../components/parking-header/parking-header.component';
@@ -20,6 +20,8 @@ import { LoggerService } from '../../services/logger.service';
 import { NumberOrText, ParkingInfo } from '../../services/records';
 import { classifyAnswer } from '../../services/rules/answer';
 import { delay } from '../../services/rules/delay';
+import { landedTicket, sendableText, ticketList } from '../../services/rules/tickets';
+import { translationKey } from '../../services/rules/translation-key';
 import { UtilsService } from '../../services/utils.service';
 import { navigationState } from '../../services/navigation-state';
 
@@ -38,11 +40,11 @@ const ROUTER_STATE_KEY = 'navigationId';
   imports: [
     NgStyle,
     BackButtonComponent,
+    CommentBoxComponent,
     IonButton,
     IonButtons,
     IonContent,
     IonHeader,
-    IonTextarea,
     IonTitle,
     IonToolbar,
     ParkingHeaderComponent,
@@ -57,6 +59,8 @@ export class TicketAddPage {
   private readonly slack = inject(LoggerService);
   private readonly router = inject(Router);
 
+  readonly textLabel = translationKey('TICKETS.TEXT_AREA_COMMENT');
+  readonly sendLabel = translationKey('TICKETS.BUTTON_ADD_TICKET');
   readonly maxLength = TICKET_MAX_LENGTH;
 
   parking: ParkingInfo | undefined;
@@ -65,6 +69,8 @@ export class TicketAddPage {
   comment: string | undefined;
   /** A ticket is on its way: further taps send nothing. */
   creating = false;
+  /** The last ticket's answer was lost: the next tap first looks for it in the user's tickets. */
+  private lostAnswer = false;
 
   /** The type request under way, shared by the entry and a tap that needs its answer. */
   private typesLoad: Promise<NumberOrText | undefined> | undefined;
@@ -90,16 +96,6 @@ export class TicketAddPage {
     void this.loadTypes();
   }
 
-  /** Enabled once there is text: without a type yet, the tap asks for the types first. */
-  get canCreate(): boolean {
-    return !!this.comment && !this.creating;
-  }
-
-  onInput(event: Event): void {
-    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-    this.comment = value ?? '';
-  }
-
   async getTypeTickets(): Promise<void> {
     const answer = await this.api.GetTypeTicketsList();
     const kind = classifyAnswer(answer);
@@ -120,7 +116,8 @@ export class TicketAddPage {
 
   async addTicket(): Promise<void> {
     const parking = this.parking;
-    if (this.creating || !parking || !this.comment) return;
+    const comment = this.comment;
+    if (this.creating || !parking || !sendableText(comment)) return;
     this.creating = true;
     let navigating = false;
     try {
@@ -129,25 +126,50 @@ export class TicketAddPage {
       if (type === undefined) return;
       void this.utils.Spinner();
       await delay(TICKET_REQUEST_DELAY_MS);
+      if (this.lostAnswer) {
+        // The last ticket's answer was lost: the server may hold it already.
+        const tickets = ticketList(await this.api.GetTicketsList());
+        if (!tickets) {
+          await this.utils.dismissAll();
+          this.slack.ExecuteLogs(
+            'error',
+            this.utils.Translate('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'),
+            true,
+          );
+          return;
+        }
+        this.lostAnswer = false;
+        if (landedTicket(tickets, parking.parkingId, comment, this.utils.userId)) {
+          navigating = true;
+          await this.openTickets();
+          return;
+        }
+      }
       // Sent as typed: not trimmed.
-      const answer = await this.api.CreateTicket(type, this.comment ?? '', parking.parkingId);
+      const answer = await this.api.CreateTicket(type, comment, parking.parkingId);
       const kind = classifyAnswer(answer);
       if (kind !== 'answer') {
+        // Without an answer the server may still have created the ticket.
+        this.lostAnswer = kind === 'none';
         await this.utils.dismissAll();
         const key = kind === 'none' ? 'ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER' : 'ALERTS.SOMETHING_WRONG';
         this.slack.ExecuteLogs('error', this.utils.Translate(key), true);
         return;
       }
       navigating = true;
-      await this.router.navigateByUrl('/tickets').catch((failure: unknown) => {
-        console.warn('Navigation failed', failure);
-        return false;
-      });
-      await this.utils.dismissAll();
+      await this.openTickets();
     } finally {
       // After a created ticket the page is left; a second tap on its way out sends nothing.
       if (!navigating) this.creating = false;
     }
+  }
+
+  private async openTickets(): Promise<void> {
+    await this.router.navigateByUrl('/tickets').catch((failure: unknown) => {
+      console.warn('Navigation failed', failure);
+      return false;
+    });
+    await this.utils.dismissAll();
   }
 
   /** Loads the type list behind the overlay; resolves to the first type, or undefined when it failed. */

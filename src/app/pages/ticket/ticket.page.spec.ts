@@ -41,7 +41,7 @@ const english = (key: string) => TestBed.inject(TranslateService).instant(key) a
 const shown = (extra: Partial<SupportTicket> = {}): ShownTicket => shownTicket(serverTicket(extra), english);
 
 describe('TicketPage', () => {
-  let api: { PostTicketComment: ReturnType<typeof vi.fn> };
+  let api: { PostTicketComment: ReturnType<typeof vi.fn>; GetTicketsList?: ReturnType<typeof vi.fn> };
   let utils: Record<string, unknown>;
   const logger = { ExecuteLogs: vi.fn() };
   let parkingsList: ParkingRecord[];
@@ -167,32 +167,34 @@ describe('TicketPage', () => {
     expect(root.querySelector('ion-textarea')).toBeNull();
   });
 
-  it('the button follows the text: disabled empty, enabled typed (blanks too), at most 255 characters', () => {
+  it('the button follows the text: disabled empty or blank, enabled typed, at most 255 characters', () => {
     open({ ticket: shown() });
     expect(button()!.disabled).toBe(true);
     type('Hola');
     expect(button()!.disabled).toBe(false);
     type('');
     expect(button()!.disabled).toBe(true);
-    type('   ');
-    expect(button()!.disabled).toBe(false);
+    type(' \n  ');
+    expect(button()!.disabled).toBe(true);
+    void fixture.componentInstance.addComment();
+    expect(api.PostTicketComment).not.toHaveBeenCalled();
     expect(root.querySelector('ion-textarea')!.maxlength).toBe(COMMENT_MAX_LENGTH);
     expect(COMMENT_MAX_LENGTH).toBe(255);
   });
 
   it('an accepted comment shows the server copy, empties the text and disables the button', async () => {
     open({ ticket: shown() });
-    type('   ');
+    type('  Ya va. ');
     const reply = serverTicket({
       status: 'PENDING_ADMIN',
       comments: [
         ...serverTicket().comments!,
-        { user_id: 42, user: 'Laia', date: '2025-03-06 10:00:00', comment: '   ' },
+        { user_id: 42, user: 'Laia', date: '2025-03-06 10:00:00', comment: '  Ya va. ' },
       ],
     });
     await send({ comment_support_ticket: reply });
-    // Blanks only are sent as typed.
-    expect(api.PostTicketComment).toHaveBeenCalledWith('   ', 7001);
+    // Sent as typed.
+    expect(api.PostTicketComment).toHaveBeenCalledWith('  Ya va. ', 7001);
     expect(text(label())).toBe('Pending response');
     expect(label().style.backgroundColor).toBe('rgb(240, 173, 82)');
     expect(thread().map((comment) => comment.own)).toEqual([true, false, true]);
@@ -230,6 +232,61 @@ describe('TicketPage', () => {
     expect(page.ticket).toBe(before);
     expect(page.message).toBe('Encara no funciona');
     expect(button()!.disabled).toBe(false);
+  });
+
+  describe('after a comment whose answer was lost', () => {
+    const message = 'Encara no funciona';
+    const withComment = serverTicket({
+      status: 'PENDING_ADMIN',
+      comments: [...serverTicket().comments!, { user_id: 42, user: 'Laia', comment: message }],
+    });
+    const list = (...tickets: SupportTicket[]) => ({
+      support_tickets: [serverTicket({ id: 7002 }), ...tickets],
+    });
+
+    it.each<[string, unknown, number, string | null, string]>([
+      ['the reloaded thread holds it: not sent again', list(withComment), 1, '', 'Pending response'],
+      ['the reloaded thread lacks it: sent now', list(serverTicket()), 2, '', 'Pending response'],
+      [
+        'a closed ticket without it: not sent',
+        list(serverTicket({ status: 'CLOSED' })),
+        1,
+        message,
+        'Closed',
+      ],
+      ['the thread cannot be loaded: not sent, the connection alert', [], 1, message, 'Response received'],
+    ])('%s', async (_, reloaded, sent, left, status) => {
+      api.GetTicketsList = vi.fn(async () => reloaded);
+      const page = open({ ticket: shown() });
+      type(message);
+      await send([]);
+      expect(api.GetTicketsList).not.toHaveBeenCalled();
+      logger.ExecuteLogs.mockClear();
+
+      api.PostTicketComment.mockResolvedValueOnce({ comment_support_ticket: withComment });
+      button()!.click();
+      await vi.advanceTimersByTimeAsync(COMMENT_REQUEST_DELAY_MS);
+      fixture.detectChanges();
+      expect(api.GetTicketsList).toHaveBeenCalledTimes(1);
+      expect(api.PostTicketComment).toHaveBeenCalledTimes(sent);
+      expect(page.message ?? null).toBe(left);
+      expect(text(label())).toBe(status);
+      expect(logger.ExecuteLogs.mock.calls).toEqual(
+        Array.isArray(reloaded)
+          ? [['error', 'The connection to the server was not possible. Please try again later.', true]]
+          : [],
+      );
+    });
+
+    it('a refused comment is no lost one: the next tap sends without a reload', async () => {
+      api.GetTicketsList = vi.fn();
+      open({ ticket: shown() });
+      type(message);
+      await send({ error_code: -1 });
+      await send({ comment_support_ticket: withComment });
+      expect(api.GetTicketsList).not.toHaveBeenCalled();
+      expect(api.PostTicketComment).toHaveBeenCalledTimes(2);
+    });
   });
 
   it('a second tap while the comment is pending sends nothing', async () => {

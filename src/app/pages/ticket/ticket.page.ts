@@ -10,12 +10,12 @@ import {
   IonHeader,
   IonIcon,
   IonRow,
-  IonTextarea,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { calendar, chatbubbles, flag } from 'ionicons/icons';
+import { CommentBoxComponent } from '../../components/comment-box/comment-box.component';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { ParkingHeaderLogoComponent } from '../../components/parking-header-logo/parking-header-logo.component';
 import { ParkingHeaderComponent } from '../../components/parking-header/parking-header.component';
@@ -28,13 +28,18 @@ import { ParkingInfo } from '../../services/records';
 import { classifyAnswer } from '../../services/rules/answer';
 import { delay } from '../../services/rules/delay';
 import { registerIcons } from '../../services/rules/icon-aliases';
+import { sameId } from '../../services/rules/ids';
 import {
+  commentLanded,
   isOwnComment,
+  sendableText,
   ShownTicket,
   shownTicket,
+  ticketList,
   ticketStatusStyle,
   visibleComments,
 } from '../../services/rules/tickets';
+import { translationKey } from '../../services/rules/translation-key';
 import { DATE_PARSER, UtilsService } from '../../services/utils.service';
 import { navigationState } from '../../services/navigation-state';
 
@@ -50,6 +55,7 @@ export const COMMENT_MAX_LENGTH = 255;
   imports: [
     NgStyle,
     BackButtonComponent,
+    CommentBoxComponent,
     IonButton,
     IonButtons,
     IonCol,
@@ -58,7 +64,6 @@ export const COMMENT_MAX_LENGTH = 255;
     IonHeader,
     IonIcon,
     IonRow,
-    IonTextarea,
     IonTitle,
     IonToolbar,
     ParkingHeaderComponent,
@@ -75,6 +80,8 @@ export class TicketPage {
   private readonly router = inject(Router);
   private readonly parseDate = inject(DATE_PARSER);
 
+  readonly textLabel = translationKey('INFO_CHARGER.ADD_COMMENT_PLACEHOLDER');
+  readonly sendLabel = translationKey('INFO_CHARGER.ADD_COMMENT');
   readonly maxLength = COMMENT_MAX_LENGTH;
 
   ticket: ShownTicket | undefined;
@@ -82,6 +89,8 @@ export class TicketPage {
   message: string | undefined;
   /** A comment is on its way: further taps send nothing. */
   sending = false;
+  /** The thread as shown when a comment's answer was lost: the next tap first reloads the thread. */
+  private lostAnswer: ShownTicket | undefined;
 
   constructor() {
     registerIcons({ calendar, chatbubbles, flag });
@@ -103,21 +112,12 @@ export class TicketPage {
     return this.ticket !== undefined && this.ticket.status !== this.parkingService.STATUS_CLOSED_TICKET_JSON;
   }
 
-  get canSend(): boolean {
-    return !!this.message && !this.sending;
-  }
-
   statusStyle(): Record<string, string> {
     return ticketStatusStyle(this.ticket?.status);
   }
 
   isOwn(comment: TicketComment): boolean {
     return isOwnComment(comment, this.utils.userId);
-  }
-
-  onInput(event: Event): void {
-    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-    this.message = value ?? '';
   }
 
   async addComment(): Promise<void> {
@@ -127,24 +127,32 @@ export class TicketPage {
       void this.utils.Spinner();
       await delay(COMMENT_REQUEST_DELAY_MS);
       const message = this.message;
-      if (!message) {
+      if (!sendableText(message)) {
         await this.utils.dismissAll();
         this.somethingWrong();
         return;
       }
-      const answer = await this.api.PostTicketComment(message, this.ticket.id);
+      if (this.lostAnswer) {
+        const landed = await this.reloadAfterLostAnswer(message);
+        if (landed !== 'missing') {
+          await this.utils.dismissAll();
+          if (landed === 'there') this.message = '';
+          else if (landed === 'unknown') this.connectionFailed();
+          return;
+        }
+      }
+      const ticket = this.ticket;
+      const answer = await this.api.PostTicketComment(message, ticket.id);
       const kind = classifyAnswer(answer);
       const reply: SupportTicket | undefined =
         kind === 'answer' && !Array.isArray(answer)
           ? answer[this.parkingService.TICKET_REPLY_JSON]
           : undefined;
+      // Without a readable answer the server may still have taken the comment.
+      if (kind !== 'error' && (!reply || typeof reply !== 'object')) this.lostAnswer = ticket;
       if (kind === 'none') {
         await this.utils.dismissAll();
-        this.slack.ExecuteLogs(
-          'error',
-          this.utils.Translate('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'),
-          true,
-        );
+        this.connectionFailed();
         return;
       }
       if (!reply || typeof reply !== 'object') {
@@ -152,12 +160,40 @@ export class TicketPage {
         this.somethingWrong();
         return;
       }
-      this.ticket = shownTicket(reply, (key) => this.utils.Translate(key), this.parseDate);
+      this.lostAnswer = undefined;
+      this.ticket = this.shown(reply);
       await this.utils.dismissAll();
       this.message = '';
     } finally {
       this.sending = false;
     }
+  }
+
+  /**
+   * After a comment whose answer was lost, the thread as the server now holds it: "there" when the
+   * message reached it (it is not sent again), "missing" when it may be sent, "closed" when the
+   * ticket takes no more comments, "unknown" when the thread could not be loaded (nothing is sent).
+   */
+  private async reloadAfterLostAnswer(message: string): Promise<'there' | 'missing' | 'closed' | 'unknown'> {
+    const shownWhenSent = this.lostAnswer;
+    const tickets = ticketList(await this.api.GetTicketsList());
+    if (!tickets || !this.ticket) return 'unknown';
+    this.lostAnswer = undefined;
+    const id = this.ticket.id;
+    const reloaded = tickets.find((candidate) => sameId(candidate.id, id));
+    if (!reloaded) return 'missing';
+    this.ticket = this.shown(reloaded);
+    if (commentLanded(shownWhenSent, reloaded, message, this.utils.userId)) return 'there';
+    // A ticket closed in the meantime takes no comment; its form is gone.
+    return this.open ? 'missing' : 'closed';
+  }
+
+  private shown(ticket: SupportTicket): ShownTicket {
+    return shownTicket(ticket, (key) => this.utils.Translate(key), this.parseDate);
+  }
+
+  private connectionFailed(): void {
+    this.slack.ExecuteLogs('error', this.utils.Translate('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'), true);
   }
 
   private somethingWrong(): void {

@@ -56,9 +56,12 @@ describe('parking view record', () => {
 
   describe('prices', () => {
     it.each<[Partial<ParkingRecord>, unknown, unknown]>([
-      [{ price_base: null, price_weekend: null }, 0, null],
-      [{ price_weekend: 12 }, 0, 12],
-      [{ price_base: '', price_weekend: '' }, 0, ''],
+      // An unknown working-day price stays unknown, so that no line reads it as 0.
+      [{ price_base: null, price_weekend: null }, null, null],
+      [{ price_weekend: 12 }, null, 12],
+      [{ price_base: '', price_weekend: '' }, null, ''],
+      [{ price_base: 'n/a', price_weekend: 10 }, null, 10],
+      [{ price_base: -5, price_weekend: 10 }, null, 10],
       [{ price_base: 0, price_weekend: 0 }, 0, 0],
       [{ price_base: '0.00', price_weekend: '0' }, 0, '0'],
       [{ price_base: '12.5', price_weekend: 15 }, '12.5', 15],

@@ -1,5 +1,7 @@
 import { ParkingInfo, ParkingRecord } from '../records';
+import { classifyAnswer } from './answer';
 import { numericValue } from './numbers';
+import { knownPrice } from './prices';
 import { nonEmptyText } from './texts';
 
 /** The app's own logo, shown where an area has no operator logo. */
@@ -36,7 +38,7 @@ export function closureText(record: ParkingRecord, language: string | null | und
 export function parkingInfo(record: ParkingRecord, language: string | null | undefined): ParkingInfo {
   const ownLogo = nonEmptyText(record.domain_logo_url);
   const logo2 = nonEmptyText(record.domain_logo_url2) ? record.domain_logo_url2 : undefined;
-  const price = record.price_base;
+  const basePrice = knownPrice(record.price_base);
   const ticketsInactive = record.support_tickets_inactive;
   return {
     parkingId: record.id_parking,
@@ -56,8 +58,9 @@ export function parkingInfo(record: ParkingRecord, language: string | null | und
     images: record.images_parking,
     appDisableTemporal: record.app_disable_temporal,
     appDisableTemporalText: closureText(record, language),
-    // A price that reads as 0 ("0.00") is 0: server numbers count by value.
-    priceBase: price === undefined || price === null || price === '' || numericValue(price) === 0 ? 0 : price,
+    // A price that reads as 0 ("0.00") is 0: server numbers count by value. A missing or unreadable
+    // one stays unknown: it must never read as a free stay.
+    priceBase: basePrice === undefined ? null : numericValue(basePrice) === 0 ? 0 : basePrice,
     priceWeekend: record.price_weekend,
     priceFestive: record.price_festive,
     linkActivity: nonEmptyText(record.link_activity) ? record.link_activity : '',
@@ -85,4 +88,35 @@ export function position(latitude: unknown, longitude: unknown): { lat: number; 
   const lat = numericValue(latitude);
   const lng = numericValue(longitude);
   return lat === undefined || lng === undefined ? undefined : { lat, lng };
+}
+
+/**
+ * What one answer of the area list brings: the areas ("loaded"); a refusal of the server
+ * ("refused"); a list without areas ("empty"); or nothing the app can read ("unreadable": no
+ * answer, a body that is not JSON, or JSON of another shape).
+ */
+export type ParkingListOutcome =
+  { kind: 'loaded'; records: ParkingRecord[] } | { kind: 'refused' | 'empty' | 'unreadable' };
+
+/** A record the pages can show: an object that names its area. */
+function isParkingRecord(record: unknown): record is ParkingRecord {
+  if (record === null || typeof record !== 'object' || Array.isArray(record)) return false;
+  const id = (record as { id_parking?: unknown }).id_parking;
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '');
+}
+
+export function parkingListOutcome(answer: unknown): ParkingListOutcome {
+  const kind = classifyAnswer(answer);
+  if (kind === 'error') return { kind: 'refused' };
+  if (kind === 'none' || typeof answer !== 'object' || Array.isArray(answer)) return { kind: 'unreadable' };
+  const parkings = (answer as { parkings?: unknown }).parkings;
+  if (!Array.isArray(parkings)) return { kind: 'unreadable' };
+  if (parkings.length === 0) return { kind: 'empty' };
+  // Items that are no area are left out; a list of nothing but those cannot be read.
+  const records = parkings.filter(isParkingRecord);
+  if (records.length === 0) return { kind: 'unreadable' };
+  return {
+    kind: 'loaded',
+    records: records.length === parkings.length ? (parkings as ParkingRecord[]) : records,
+  };
 }

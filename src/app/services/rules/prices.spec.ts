@@ -1,7 +1,7 @@
 import { NumberOrText } from '../records';
 import { PriceEntry, priceEntries, sameValue } from './prices';
 
-type Prices = [NumberOrText, NumberOrText | null | undefined, NumberOrText | null | undefined];
+type Prices = [NumberOrText | null, NumberOrText | null | undefined, NumberOrText | null | undefined];
 
 describe('price entries', () => {
   it.each<[string, Prices, PriceEntry[]]>([
@@ -30,6 +30,9 @@ describe('price entries', () => {
       ],
     ],
     ['unreadable texts show nothing', [0, 'n/a', ''], []],
+    ['an unknown base is no single price of 0', [null, 0, null], []],
+    ['an unknown base and weekend price', [null, null, 12], [{ key: 'FESTIVE', value: 12 }]],
+    ['an unreadable base equal to an unreadable weekend', ['n/a', 'n/a', null], []],
   ])('%s', (_, [priceBase, priceWeekend, priceFestive], entries) =>
     expect(priceEntries({ priceBase, priceWeekend, priceFestive })).toEqual(entries),
   );

@@ -11,6 +11,15 @@ export interface PriceEntry {
   value: NumberOrText;
 }
 
+/**
+ * An area price as sent, when it reads as an amount (a number or numeric text, not below 0);
+ * nothing for a missing or unreadable one, which no line may show as 0.
+ */
+export function knownPrice(value: unknown): NumberOrText | undefined {
+  const amount = numericValue(value);
+  return amount === undefined || amount < 0 ? undefined : (value as NumberOrText);
+}
+
 /** Two server values are the same when they stand for the same number (12 and "12.0"). */
 export function sameValue(a: unknown, b: unknown): boolean {
   const left = numericValue(a);
@@ -24,11 +33,13 @@ export function sameValue(a: unknown, b: unknown): boolean {
 export function priceEntries(
   parking: Pick<ParkingInfo, 'priceBase' | 'priceWeekend' | 'priceFestive'>,
 ): PriceEntry[] {
-  if (sameValue(parking.priceBase, parking.priceWeekend))
-    return [{ key: translationKey('PRICE'), value: parking.priceBase }];
+  const base = knownPrice(parking.priceBase);
+  if (base !== undefined && sameValue(base, parking.priceWeekend))
+    return [{ key: translationKey('PRICE'), value: base }];
   const entries: PriceEntry[] = [];
   const add = (key: PriceKey, value: NumberOrText | null | undefined) => {
-    if (value !== null && value !== undefined && (numericValue(value) ?? 0) > 0) entries.push({ key, value });
+    const price = knownPrice(value);
+    if (price !== undefined && numericValue(price)! > 0) entries.push({ key, value: price });
   };
   add(translationKey('BASE'), parking.priceBase);
   add(translationKey('WEEKEND'), parking.priceWeekend);

@@ -111,12 +111,30 @@ describe('price rows', () => {
         { daysBase: 0, daysWeekend: 2, daysFestive: 0 },
       ),
     ).toEqual([{ key: 'WEEKEND', price: 15, nights: 2 }]);
-    expect(stayPriceRows({ priceBase: 12, priceWeekend: 15, priceFestive: null }, nights)).toEqual([
+    expect(stayPriceRows({ priceBase: 12, priceWeekend: 15, priceFestive: 0 }, nights)).toEqual([
       { key: 'BASE', price: 12, nights: 2 },
       { key: 'WEEKEND', price: 15, nights: 1 },
       { key: 'FESTIVE', price: 0, nights: 1 },
     ]);
   });
+
+  it.each<[string, Parameters<typeof stayPriceRows>[0], string[]]>([
+    ['no weekend price', { priceBase: 12, priceWeekend: null, priceFestive: 18 }, ['BASE', 'FESTIVE']],
+    [
+      'unreadable weekend price',
+      { priceBase: 12, priceWeekend: 'n/a', priceFestive: 18 },
+      ['BASE', 'FESTIVE'],
+    ],
+    ['no holiday price', { priceBase: 12, priceWeekend: 15, priceFestive: undefined }, ['BASE', 'WEEKEND']],
+    [
+      'no working-day price, weekend 0',
+      { priceBase: null, priceWeekend: 0, priceFestive: 18 },
+      ['WEEKEND', 'FESTIVE'],
+    ],
+    ['no price at all', { priceBase: null, priceWeekend: null, priceFestive: null }, []],
+  ])('an unknown price has no row, never one of 0: %s', (_, parking, keys) =>
+    expect(stayPriceRows(parking, nights).map((row) => row.key)).toEqual(keys),
+  );
 });
 
 describe('pay button checks', () => {

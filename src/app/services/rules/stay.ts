@@ -10,7 +10,7 @@ import { addDays, getStringDate, isValidDate } from './dates';
 import { plainAmount, unitsToCents } from './money';
 import { flagOn } from './parking-info';
 import { numericValue } from './numbers';
-import { sameValue } from './prices';
+import { knownPrice, sameValue } from './prices';
 import { translationKey } from './translation-key';
 
 /** The payment mode in which stays are taken from the prepaid wallet. */
@@ -104,21 +104,17 @@ export function stayPriceRows(
   parking: Pick<ParkingInfo, 'priceBase' | 'priceWeekend' | 'priceFestive'>,
   nights: NightCounts,
 ): StayPriceRow[] {
-  if (sameValue(parking.priceBase, parking.priceWeekend)) {
-    return [
-      {
-        key: translationKey('PRICE'),
-        price: parking.priceBase,
-        nights: nights.daysBase + nights.daysWeekend,
-      },
-    ];
+  const base = knownPrice(parking.priceBase);
+  if (base !== undefined && sameValue(base, parking.priceWeekend)) {
+    return [{ key: translationKey('PRICE'), price: base, nights: nights.daysBase + nights.daysWeekend }];
   }
-  const rows: StayPriceRow[] = [
-    { key: translationKey('BASE'), price: parking.priceBase, nights: nights.daysBase },
-    { key: translationKey('WEEKEND'), price: parking.priceWeekend ?? 0, nights: nights.daysWeekend },
-    { key: translationKey('FESTIVE'), price: parking.priceFestive ?? 0, nights: nights.daysFestive },
+  const rows: { key: StayPriceRow['key']; price: NumberOrText | undefined; nights: number }[] = [
+    { key: translationKey('BASE'), price: base, nights: nights.daysBase },
+    { key: translationKey('WEEKEND'), price: knownPrice(parking.priceWeekend), nights: nights.daysWeekend },
+    { key: translationKey('FESTIVE'), price: knownPrice(parking.priceFestive), nights: nights.daysFestive },
   ];
-  return rows.filter((row) => row.nights > 0);
+  // A price the area does not give is left out, never shown as 0.
+  return rows.filter((row): row is StayPriceRow => row.price !== undefined && row.nights > 0);
 }
 
 /** What the pay button does with the state of the moment of the tap. */

@@ -1,6 +1,7 @@
-import type { SupportTicket } from '../api.records';
+import type { SupportTicket, TicketComment } from '../api.records';
 import { DateParser } from './dates';
 import {
+  commentLanded,
   isOwnComment,
   shownTicket,
   ticketDateText,
@@ -166,5 +167,19 @@ describe('ticket status colours', () => {
     ['toString', '#0d51b6', '#ffffff'],
   ])('ticket status %s: %s, with text in %s', (status, background, color) =>
     expect(ticketStatusStyle(status)).toEqual({ 'background-color': background, color }),
+  );
+});
+
+describe('a comment whose answer was lost', () => {
+  const own = (comment: string) => ({ user_id: 42, comment });
+  const staff = (comment: string) => ({ user_id: 9, comment });
+  it.each<[string, TicketComment[], TicketComment[], boolean]>([
+    ['reached the thread', [own('Hola')], [own('Hola'), own('Gracias')], true],
+    ['did not reach it', [own('Hola')], [own('Hola'), staff('Gracias')], false],
+    // The same words written before are not the lost comment.
+    ['the same text was there before', [own('Gracias')], [own('Gracias')], false],
+    ['written again after the same text', [own('Gracias')], [own('Gracias'), own('Gracias')], true],
+  ])('%s', (_, shown, reloaded, landed) =>
+    expect(commentLanded({ comments: shown }, { comments: reloaded }, 'Gracias', '42')).toBe(landed),
   );
 });

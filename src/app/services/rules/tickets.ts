@@ -1,10 +1,11 @@
 /**
  * Rules of support tickets: the status table, the rewrite of a server ticket into what the
- * list card and the thread page show, the open/closed split with its count, and the comments
- * a thread shows.
+ * list card and the thread page show, the open/closed split with its count, the comments
+ * a thread shows, and what a ticket or comment whose answer was lost left on the server.
  */
-import type { SupportTicket, TicketComment } from '../api.records';
+import type { SupportTicket, TicketComment, TicketListResponse } from '../api.records';
 import { NumberOrText } from '../records';
+import { classifyAnswer } from './answer';
 import { LIGHT_TEXT, readableTextColour } from './colours';
 import { DateParser, localeDateTime } from './dates';
 import { sameId } from './ids';
@@ -137,4 +138,62 @@ export function isOwnComment(
   // A session without a user id owns no comment, not even one whose author id is blank.
   if (userId === '' || comment.user_id === '') return false;
   return sameId(comment.user_id, userId);
+}
+
+/** A text worth sending: it holds something besides blanks. */
+export function sendableText(text: string | null | undefined): text is string {
+  return typeof text === 'string' && text.trim() !== '';
+}
+
+/** The tickets of a list answer; undefined when the answer holds no list. */
+export function ticketList(answer: unknown): SupportTicket[] | undefined {
+  if (classifyAnswer(answer) !== 'answer' || Array.isArray(answer)) return undefined;
+  const tickets = (answer as TicketListResponse).support_tickets;
+  return Array.isArray(tickets)
+    ? tickets.filter((ticket) => ticket !== null && typeof ticket === 'object')
+    : undefined;
+}
+
+function ownCommentsWith(
+  ticket: Pick<SupportTicket, 'comments'> | undefined,
+  text: string,
+  userId: NumberOrText | null | undefined,
+): number {
+  return visibleComments(Array.isArray(ticket?.comments) ? ticket.comments : []).filter(
+    (comment) => comment.comment === text && isOwnComment(comment, userId),
+  ).length;
+}
+
+/**
+ * After a comment whose answer was lost: the reloaded thread holds it when it has one more of the
+ * user's comments with that text than the thread shown when it was sent.
+ */
+export function commentLanded(
+  shown: Pick<SupportTicket, 'comments'> | undefined,
+  reloaded: Pick<SupportTicket, 'comments'>,
+  text: string,
+  userId: NumberOrText | null | undefined,
+): boolean {
+  return ownCommentsWith(reloaded, text, userId) > ownCommentsWith(shown, text, userId);
+}
+
+/**
+ * After a ticket whose answer was lost: the open ticket about the area that the user opened with
+ * this text, if the server has it.
+ */
+export function landedTicket(
+  tickets: readonly SupportTicket[],
+  parkingId: NumberOrText | null | undefined,
+  text: string,
+  userId: NumberOrText | null | undefined,
+): SupportTicket | undefined {
+  return tickets.find((ticket) => {
+    const first = Array.isArray(ticket.comments) ? ticket.comments[0] : undefined;
+    return (
+      ticketStatus(ticket.status) !== 'CLOSED' &&
+      sameId(ticket.parking_id, parkingId) &&
+      first?.comment === text &&
+      isOwnComment(first, userId)
+    );
+  });
 }
