@@ -179,7 +179,8 @@ export class UserService {
         return this.done('none');
       }
     } else {
-      const account = environment.devAccount;
+      // A logout holds wherever it was tapped: the pages that load the user do not undo it.
+      const account = this.utils.sessionEnded ? undefined : environment.devAccount;
       if (account) {
         this.utils.userId = account.userId;
         this.utils.userToken = account.userToken;
