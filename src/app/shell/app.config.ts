@@ -11,6 +11,7 @@ import { REQUEST_TIME_LIMIT_MS } from '../services/platform/http.adapter';
 import { SDK_PROVIDERS } from '../services/platform/sdk-providers';
 import { DEFAULT_LANGUAGE } from '../services/rules/language';
 import { routes } from './app.routes';
+import { provideConnectionsPolicy } from './content-security-policy';
 import { ReportingErrorHandler } from './error-handler';
 import { PreloadAfterFirstRoute } from './preload-after-first-route';
 
@@ -42,5 +43,6 @@ export const appConfig: ApplicationConfig = {
     ...SDK_PROVIDERS,
     // The installation's parameters, fetched before the root component and the REST client exist.
     provideAppParameters(),
+    provideConnectionsPolicy(),
   ],
 };
