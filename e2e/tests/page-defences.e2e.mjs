@@ -1,10 +1,16 @@
-// The Content-Security-Policy: the main screens keep to it (the harness fails a test on any
-// violation), and what a script that got in would try is refused.
+// The page's defences. The Content-Security-Policy: the main screens keep to it (the harness fails
+// a test on any violation), and what a script that got in would try is refused. A page the app
+// opens in the browser gets no way back to the app's tab.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { it } from 'node:test';
 import { API_ORIGIN, e2eSuite, POLICY_VIOLATION } from '../harness.mjs';
 
 const app = e2eSuite();
+
+const spanish = JSON.parse(
+  readFileSync(new URL('../../src/assets/i18n/locale-es.json', import.meta.url), 'utf8'),
+);
 
 /** The policies the page declares, each as its directives. */
 async function declaredPolicies() {
@@ -80,4 +86,20 @@ it('refuses an inline script, an event handler, code from a text, an outside scr
   });
   // The policy stopped them before any request left the page.
   assert.deepEqual(app.outsideRequests, []);
+});
+
+it('a page opened from the app has neither its tab nor its address', async () => {
+  await app.open();
+  await app.waitForRoute('home');
+  await app.tap(spanish.LOGIN.LOGIN_MAIL);
+  const opened = app.context.waitForEvent('page');
+  await app.tap(spanish.LOGIN.RECOVERY_PASS);
+  const tab = await opened;
+  await tab.waitForLoadState('domcontentloaded');
+  assert.equal(new URL(tab.url()).host, app.apiHost);
+  assert.deepEqual(await tab.evaluate(() => ({ opener: window.opener, referrer: document.referrer })), {
+    opener: null,
+    referrer: '',
+  });
+  await tab.close();
 });
