@@ -158,9 +158,11 @@ it('a slow check while the traveller goes back and opens the top-up again: one c
   await app.waitForRoute('wallet');
   await app.page.locator('app-wallet ion-button.add-balance').dispatchEvent('click');
   await app.waitForRoute('wallet-balance-add');
-  await app.page.waitForFunction(
-    () => document.querySelector('app-wallet-balance-add ion-button.charge')?.disabled === true,
-  );
+  // Under load the page that was left may still be on its way out: wait for the new one alone.
+  await app.page.waitForFunction(() => {
+    const pages = document.querySelectorAll('app-wallet-balance-add');
+    return pages.length === 1 && pages[0].querySelector('ion-button.charge')?.disabled === true;
+  });
   await chargeButton().dispatchEvent('click');
   // The check lands: credited once, and the new top-up page stays on screen.
   await answered;

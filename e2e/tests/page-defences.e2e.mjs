@@ -31,8 +31,14 @@ it('the start, home, map, list and tutorial screens keep to the policy', async (
   await app.open();
   await app.waitForRoute('home');
   await app.screenshot('home');
-  for (const route of ['map', 'list', 'manual']) {
+  // Each screen once it shows what it loaded: the accessibility check reads the whole of it.
+  for (const [route, loaded] of [
+    ['map', 'app-map ion-content'],
+    ['list', 'ion-card.parking-card'],
+    ['manual', 'app-manual ion-content'],
+  ]) {
     await app.openMenuEntry(route);
+    await app.waitVisible(loaded);
     await app.screenshot(route);
   }
 
