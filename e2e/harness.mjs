@@ -102,13 +102,17 @@ export const PHONE = {
   hasTouch: true,
 };
 
+/** The console line of a Content-Security-Policy violation, written by the page's listener. */
+export const POLICY_VIOLATION = 'Content-Security-Policy violation';
+
 /**
- * Console errors that always fail a test: the framework's error handler, requests refused by CORS,
+ * Console errors that always fail a test: a Content-Security-Policy violation, the framework's error handler, requests refused by CORS,
  * and files of the app itself that did not load.
  */
 function isFatalConsoleError(message, appOrigin) {
   const text = message.text();
   if (/^ERROR\b/.test(text) || /\bNG0\d{3}/.test(text)) return true;
+  if (text.startsWith(POLICY_VIOLATION)) return true;
   if (/blocked by CORS policy/i.test(text)) return true;
   const source = message.location()?.url ?? '';
   return /^Failed to load resource/.test(text) && source.startsWith(appOrigin);
@@ -425,6 +429,18 @@ export function e2eSuite({ resetBetweenTests = false, build = 'e2e' } = {}) {
       app.outsideRequests.push(request.url());
       return route.abort('blockedbyclient');
     });
+    // Every Content-Security-Policy violation, as a console error that fails the test.
+    await context.addInitScript((prefix) => {
+      document.addEventListener(
+        'securitypolicyviolation',
+        (event) =>
+          console.error(
+            `${prefix}: ${event.effectiveDirective} refused ${event.blockedURI || 'an inline source'}` +
+              (event.sourceFile ? ` (${event.sourceFile}:${event.lineNumber})` : ''),
+          ),
+        true,
+      );
+    }, POLICY_VIOLATION);
     // The side menu's moves as its events tell them, for waitForMenu().
     await context.addInitScript(() => {
       const moves = {

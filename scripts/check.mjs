@@ -2,7 +2,7 @@
 // Every check of the project, from a fresh machine: `npm test`.
 //
 // Sets up the npm packages and Chromium, then runs lint, formatting, unit and component tests,
-// the stand-in's tests, the contract tests (the app's REST client against the stand-in), the
+// the build scripts' tests, the stand-in's tests, the contract tests (the app's REST client against the stand-in), the
 // release build (placeholder settings, no stand-in or test hook inside), the end-to-end build and the
 // development build side by side, and finally the end-to-end tests. Each step's full output goes
 // to test-results/check/<step>.log; a step's output is printed when it ends.
@@ -177,6 +177,7 @@ async function main() {
       await run('npm', ['run', '--silent', 'test:contract']);
       return `${files.length} files`;
     }),
+    step('script tests', ({ run }) => run(process.execPath, ['--test', 'scripts/'])),
     step('release build', async ({ run, note }) => {
       await run(process.execPath, ['scripts/write-settings.mjs', '--example']);
       await run(ng, ['build', '--configuration', 'production']);

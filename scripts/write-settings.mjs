@@ -30,6 +30,52 @@ const SOCIAL_SIGN_IN_KEYS = [
   'appleRedirectUrl',
 ];
 
+/** A bare host name (or IPv4 address) with an optional port: no scheme, credentials, path, query or fragment. */
+const LABEL = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
+const HOST_WITH_PORT = new RegExp(`^${LABEL}(?:\\.${LABEL})*(?::(\\d{1,5}))?$`, 'i');
+
+export function isHostWithPort(text) {
+  const match = typeof text === 'string' ? HOST_WITH_PORT.exec(text) : null;
+  if (!match || text.split(':')[0].length > 253) return false;
+  return match[1] === undefined || (Number(match[1]) > 0 && Number(match[1]) <= 65535);
+}
+
+/** An https address without credentials. */
+function isHttpsUrl(text) {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' && url.username === '' && url.password === '' && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** Settings that are addresses: empty (the service is not set up) or https. */
+const URL_SETTINGS = [
+  ['slack_webhook', (settings) => settings.slack_webhook],
+  ['socialSignIn.appleRedirectUrl', (settings) => settings.socialSignIn?.appleRedirectUrl],
+];
+
+/** What a release must hold of its server addresses: everything over https, the host bare. */
+function addressProblems(settings) {
+  const problems = [];
+  if (settings.protocol !== 'https') {
+    problems.push(`"protocol" must be "https", not ${JSON.stringify(settings.protocol)}`);
+  }
+  if (!isHostWithPort(settings.host)) {
+    problems.push(
+      `"host" must be a bare host name with an optional port (no scheme, path, query or fragment), not ${JSON.stringify(settings.host)}`,
+    );
+  }
+  for (const [name, read] of URL_SETTINGS) {
+    const value = read(settings);
+    if (typeof value === 'string' && value !== '' && !isHttpsUrl(value)) {
+      problems.push(`"${name}" must be an https address`);
+    }
+  }
+  return problems;
+}
+
 function kindOf(value) {
   if (value === null) return 'null';
   return Array.isArray(value) ? 'array' : typeof value;
@@ -69,6 +115,7 @@ export function releaseSettingsProblems(settings, reference) {
       }
     }
   };
+  problems.push(...addressProblems(settings));
   compare(settings, reference, '');
   // Required even if the development file ever lost them: without them the release signs in nobody.
   const social = settings.socialSignIn;

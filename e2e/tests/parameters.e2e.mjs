@@ -131,3 +131,52 @@ it("writes dark text on the kit's buttons when the installation's colour is ligh
   assert.deepEqual(label, { text: 'rgb(0, 0, 0)', fill: rgb('#f2c94c') });
   await app.screenshot('light installation colour');
 });
+
+/** A picture on another host: the harness refuses it and records the request, so any fetch of it shows. */
+const PICTURE = 'https://pictures.example/over-the-toolbar.png';
+
+for (const [colour, host] of [
+  [`url(${PICTURE})`, 'evil.example/collect?'],
+  [`var(--x, url(${PICTURE}))`, 'evil.example#'],
+  [`image-set("${PICTURE}" 1x)`, 'traveller@evil.example'],
+  [`linear-gradient(red, blue), url(${PICTURE})`, 'https://evil.example'],
+]) {
+  it(`keeps the kit's colours for ${colour} and the build's host for "${host}"`, async () => {
+    app.standin.setParameters({
+      host,
+      menu_background_color: colour,
+      background_color: colour,
+      text_color: colour,
+    });
+    await app.open();
+    await app.waitForRoute('home');
+    await app.openMenuEntry('list');
+    await app.waitVisible('ion-card.parking-card');
+    await app.openMenu();
+    await app.screenshot('kit colours');
+
+    const painted = await app.page.evaluate(() =>
+      [...document.querySelectorAll('ion-toolbar, ion-content, ion-list')]
+        .flatMap((element) => [
+          element,
+          element.shadowRoot?.querySelector('.toolbar-background, #background-content'),
+        ])
+        .filter(Boolean)
+        .map((element) => getComputedStyle(element).backgroundImage)
+        .filter((image) => image.includes('url(')),
+    );
+    assert.deepEqual(painted, [], 'no picture painted from the colours');
+    // Every request went to the build's host: the areas with the server's token among them.
+    assert.ok(app.apiRequests('get_parkings_distance').length > 0, 'the areas came from the build host');
+    assert.deepEqual(app.outsideRequests, [], 'nothing was asked of another host');
+    const told = () => app.standin.diagnostics.map((post) => post.text ?? '').join('\n');
+    for (
+      let tries = 0;
+      !/colours refused[\s\S]*host refused|host refused[\s\S]*colours refused/.test(told()) && tries < 50;
+      tries++
+    )
+      await app.page.waitForTimeout(100);
+    assert.match(told(), /host refused/);
+    assert.match(told(), /colours refused: menu_background_color, background_color, text_color/);
+  });
+}

@@ -117,20 +117,28 @@ for (const [name, fault] of [
   });
 }
 
-it('logout switches the menu to the signed-out entries and stays on home', async () => {
-  await app.open();
-  await app.waitForRoute('home');
-  await app.openMenu();
-  await app.seeText(menuText('WALLET'));
-  await app.tap(app.page.locator('ion-menu [data-testid="menu-logout"]'));
+for (const page of ['home', 'map', 'list']) {
+  it(`logout on ${page} switches the menu to the signed-out entries, and holds`, async () => {
+    await app.open();
+    await app.waitForRoute('home');
+    if (page !== 'home') await app.openMenuEntry(page);
+    await app.openMenu();
+    await app.seeText(menuText('WALLET'));
+    const loadsBefore = app.apiRequests('/users/show/').length;
+    await app.tap(app.page.locator('ion-menu [data-testid="menu-logout"]'));
 
-  await app.page.locator('ion-menu [data-testid="menu-logout"]').waitFor({ state: 'detached' });
-  await app.waitForRoute('home');
-  await app.openMenu();
-  assert.deepEqual(await menuTitles(), SIGNED_OUT.map(menuText));
-  for (const key of SIGNED_IN.filter((entry) => !SIGNED_OUT.includes(entry))) {
-    assert.equal(await app.page.locator('ion-menu').getByText(menuText(key)).count(), 0, `${key} is gone`);
-  }
-  await app.screenshot('signed-out menu');
-  app.assertNoSecretsLeaked();
-});
+    await app.page.locator('ion-menu [data-testid="menu-logout"]').waitFor({ state: 'detached' });
+    await app.waitForRoute('home');
+    await app.waitVisible(app.page.locator('app-login [data-testid="login"]'));
+    // Home, opened afresh from another page, asks for the user: the logout must win over it.
+    await app.page.waitForLoadState('networkidle');
+    assert.equal(app.apiRequests('/users/show/').length, loadsBefore, 'no user loaded after the logout');
+    await app.openMenu();
+    assert.deepEqual(await menuTitles(), SIGNED_OUT.map(menuText));
+    for (const key of SIGNED_IN.filter((entry) => !SIGNED_OUT.includes(entry))) {
+      assert.equal(await app.page.locator('ion-menu').getByText(menuText(key)).count(), 0, `${key} is gone`);
+    }
+    await app.screenshot('signed-out menu');
+    app.assertNoSecretsLeaked();
+  });
+}

@@ -182,6 +182,80 @@ describe('DbService on sql.js', () => {
     expect(await db.getUserInfo()).toEqual([{ userId: 1001, token: 'second' }]);
   });
 
+  describe('a store that refuses to delete the user', () => {
+    /** Refuses the user delete `times` times: by failing, or by running without removing the row. */
+    function refusing(
+      times: number,
+      how: 'fails' | 'ignores',
+    ): { sql: SqlAdapter; remove: ReturnType<typeof vi.fn> } {
+      let refusals = 0;
+      const remove = vi.fn((name: string) => adapter.remove(name));
+      const sql: SqlAdapter = {
+        open: async (name) => {
+          const real = await adapter.open(name);
+          return {
+            run: async (statement, values) => {
+              if (statement === 'DELETE FROM user' && refusals++ < times) {
+                if (how === 'fails') throw new Error('database is locked');
+                return 0;
+              }
+              return real.run(statement, values);
+            },
+            query: (statement, values) => real.query(statement, values),
+            transaction: (steps) => real.transaction(steps),
+          };
+        },
+        remove,
+      };
+      return { sql, remove };
+    }
+
+    beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+    afterEach(() => vi.restoreAllMocks());
+
+    it.each([
+      ['fails once', 1, 'fails', false],
+      ['keeps the row once', 1, 'ignores', false],
+      ['fails every time', Infinity, 'fails', true],
+      ['keeps the row every time', Infinity, 'ignores', true],
+    ] as const)('%s: no later launch finds the user', async (_case, times, how, fileRemoved) => {
+      const { sql, remove } = refusing(times, how);
+      const db = start(sql);
+      await db.openDb();
+      await db.replaceUser(1001, 'user-token');
+      await db.addUserCard(card('4242'));
+      expect(await db.deleteUser()).toBe(true);
+      expect(remove).toHaveBeenCalledTimes(fileRemoved ? 1 : 0);
+      expect(await db.getUserInfo()).toEqual([]);
+
+      const nextLaunch = start(adapter);
+      expect(await nextLaunch.openDb()).toBe(true);
+      expect(await nextLaunch.getUserInfo()).toEqual([]);
+      // Where the store let the row go, the cards stay; a removed file takes them with it.
+      const cards = await (await adapter.open(DATABASE_NAME)).query('SELECT * FROM cards');
+      expect(cards).toHaveLength(fileRemoved ? 0 : 1);
+    });
+
+    it('keeps a working store for the rest of the launch after removing the file', async () => {
+      const { sql } = refusing(Infinity, 'ignores');
+      const db = start(sql);
+      await db.openDb();
+      await db.replaceUser(1001, 'user-token');
+      await db.deleteUser();
+      expect(db.available).toBe(true);
+      expect(await db.replaceUser(1002, 'next-token')).toBe(true);
+      expect(await db.getUserInfo()).toEqual([{ userId: 1002, token: 'next-token' }]);
+    });
+
+    it('says so when even the file cannot be removed', async () => {
+      const { sql } = refusing(Infinity, 'fails');
+      const db = start({ ...sql, remove: () => Promise.reject(new Error('permission denied')) });
+      await db.openDb();
+      await db.replaceUser(1001, 'user-token');
+      expect(await db.deleteUser()).toBe(false);
+    });
+  });
+
   it('creates a database that opens but cannot be read afresh, once', async () => {
     const unreadable: SqlDatabase = {
       run: () => Promise.reject(new Error('file is not a database')),

@@ -21,6 +21,9 @@ export const DATABASE_NAME = 'data.db';
  */
 export const OPEN_TIME_LIMIT_MS = 5000;
 
+/** How often the user row's delete is tried before the database file itself goes. */
+export const USER_DELETE_ATTEMPTS = 2;
+
 const INSERT_USER = 'INSERT INTO user (userId, token) VALUES (?, ?)';
 const DELETE_USER = 'DELETE FROM user';
 
@@ -122,8 +125,40 @@ export class DbService {
     });
   }
 
+  /**
+   * Removes the stored user (logout, account deletion) and makes sure it is gone: the delete is
+   * checked and tried again, and a store that still keeps the row loses its database file, so no
+   * launch restores a session the traveller ended. True once no user row is left.
+   */
   deleteUser(): Promise<boolean> {
-    return this.write(DELETE_USER);
+    return this.enqueue(async () => {
+      // Without a store this launch nothing was stored, and a file that did not open is left alone.
+      if (!this.db) return false;
+      for (let attempt = 0; attempt < USER_DELETE_ATTEMPTS; attempt++) {
+        if (await this.userRowDeleted()) return true;
+      }
+      console.error('The stored user could not be deleted: the database is removed');
+      this.db = undefined;
+      await this.adapter.remove(DATABASE_NAME);
+      // A fresh store for the rest of this launch; without one a sign-in lives in memory.
+      this.db = await this.openWithTables().catch(() => undefined);
+      return true;
+    }).catch((failure: unknown) => {
+      console.error('Error removing the stored user:', failureText(failure));
+      return false;
+    });
+  }
+
+  /** Deletes the user rows and reads the table again: true when it is empty. */
+  private async userRowDeleted(): Promise<boolean> {
+    try {
+      const database = this.open();
+      await database.run(DELETE_USER);
+      return (await database.query('SELECT userId FROM user LIMIT 1')).length === 0;
+    } catch (failure) {
+      console.error('Error deleting the stored user:', failureText(failure));
+      return false;
+    }
   }
 
   /** Every stored user row; the caller takes the first. */

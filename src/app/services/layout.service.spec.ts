@@ -47,6 +47,7 @@ describe('LayoutService', () => {
   let reply: ScriptedReply;
   let transport: RecordingTransport;
   let errors: unknown[];
+  let infos: unknown[];
   let alerts: string[];
   let translations: Record<string, string>;
   let refresh: Subject<void>;
@@ -66,7 +67,7 @@ describe('LayoutService', () => {
           provide: LoggerService,
           useValue: {
             error: (value: unknown) => errors.push(value),
-            info: vi.fn(),
+            info: (value: unknown) => infos.push(value),
             ExecuteLogs: (_type: string, message: string, show: boolean) => {
               if (!show) return Promise.resolve(false);
               alerts.push(message);
@@ -100,6 +101,7 @@ describe('LayoutService', () => {
     alertsShow = true;
     closeAlert = () => undefined;
     errors = [];
+    infos = [];
     alerts = [];
     translations = {};
     refresh = new Subject();
@@ -215,6 +217,68 @@ describe('LayoutService', () => {
     expect(layout.URL_PRIVACY).toBe(`${build}/company/privacy_policy`);
     expect([utils.CURRENCY, utils.CURRENCY_CODE, layout.DOMAIN_ID]).toEqual(['$', 'EUR', '5']);
     expect(layout.ABOUT_US).toBe(environment.defaultAboutText);
+  });
+
+  it.each([
+    ['a path', 'evil.example/collect?'],
+    ['a fragment', 'evil.example#'],
+    ['credentials', 'user@evil.example'],
+    ['a scheme', 'https://evil.example'],
+    ['a port out of range', 'evil.example:99999'],
+    ['a number', 42],
+  ])('keeps the build host when the answer names a host with %s', async (_case, host) => {
+    reply = json({ ...PARAMETERS, host });
+    const layout = start();
+    await layout.load();
+    expect(layout.HOST_SERVER).toBe(environment.host);
+    expect(layout.URL_TERMS).toBe(`${build}/company/terms_and_conditions`);
+    expect(TestBed.inject(ApiProvider).GET_SETUP_INTENT).toBe(
+      `${build}/api/v1/zembrik/payments/setup_intent`,
+    );
+    expect(infos).toEqual(['App parameters: host refused, the build host stays']);
+  });
+
+  it.each([
+    ['a picture', 'url(https://evil.example/p.png)'],
+    ['a variable with a picture', 'var(--x, url(https://evil.example/p.png))'],
+    ['an image set', 'image-set("https://evil.example/p.png" 1x)'],
+    ['a gradient with a picture', 'linear-gradient(red, blue), url(https://evil.example/p.png)'],
+    ['a colour and more', '#112233; background-image: url(https://evil.example/p.png)'],
+    ['a colour name', 'green'],
+  ])('keeps the kit colours for %s, with one diagnostic line', async (_case, hostile) => {
+    reply = json({ ...PARAMETERS, menu_background_color: hostile, text_color: hostile });
+    const layout = start();
+    await layout.load();
+    const root = TestBed.inject(DOCUMENT).documentElement.style;
+    const bound = JSON.stringify([
+      layout.styleMenu,
+      layout.styleMenuDark,
+      layout.stylePage,
+      layout.stylePageDark,
+      layout.stylePage3Dark,
+      layout.stylePageAux,
+      root.cssText,
+    ]);
+    expect(bound).not.toContain('evil');
+    expect(layout.styleMenu).toMatchObject({ background: '', color: '#ffffff' });
+    expect(layout.stylePage).toMatchObject({ background: '#eeeeee', color: '' });
+    expect(root.getPropertyValue('--ion-color-primary')).toBe('');
+    expect(infos).toEqual(['App parameters: colours refused: menu_background_color, text_color']);
+  });
+
+  it('takes each colour form the kit reads, and says nothing of absent colours', async () => {
+    reply = json({
+      ...PARAMETERS,
+      menu_background_color: '#1F5',
+      text_color: ' #12345678 ',
+      background_color: null,
+      text2_color: undefined,
+    });
+    const layout = start();
+    await layout.load();
+    expect(layout.styleMenu).toMatchObject({ background: '#1F5' });
+    expect(layout.stylePage).toMatchObject({ background: '', color: '#12345678' });
+    expect(infos).toEqual([]);
   });
 
   it('hands the REST client the server host and token once applied', async () => {

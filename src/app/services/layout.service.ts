@@ -8,7 +8,8 @@ import { APP_STATE_ADAPTER } from './platform/app-state.adapter';
 import { HTTP_TRANSPORT, requestJson } from './platform/http.adapter';
 import { AppParameters, NumberOrText } from './records';
 import { classifyAnswer, errorReport, NO_ANSWER_STATUS, RequestResult } from './rules/answer';
-import { readableTextColour, rgbList } from './rules/colours';
+import { hexColour, readableTextColour, rgbList } from './rules/colours';
+import { isHostWithPort } from './rules/hosts';
 import { reportFormOfUrl } from './rules/redact';
 import { UtilsService } from './utils.service';
 
@@ -162,7 +163,12 @@ export class LayoutService {
   /** Applies one answer, in the order the fallback legal links depend on. */
   initializeParameters(answer: AppParameters): void {
     this.PROTOCOL_SERVER = environment.protocol;
-    this.HOST_SERVER = notEmpty(answer.host) ? answer.host : environment.host;
+    // Anything but a bare host would send every later request, the user token with it, elsewhere.
+    const host = answer.host;
+    this.HOST_SERVER = isHostWithPort(host) ? host : environment.host;
+    if (notEmpty(host) && !isHostWithPort(host)) {
+      this.logger.info('App parameters: host refused, the build host stays');
+    }
 
     if (notEmpty(answer.currency)) this.CURRENCY = answer.currency;
     if (notEmpty(answer.domain_id)) this.DOMAIN_ID = answer.domain_id;
@@ -174,13 +180,15 @@ export class LayoutService {
     if (notEmpty(answer.currency_code)) this.CURRENCY_CODE = answer.currency_code;
     this.ABOUT_US = notEmpty(answer.about_us) ? answer.about_us : environment.defaultAboutText;
 
-    this.MENU_BACKGROUND_COLOR = answer.menu_background_color;
-    this.MENU_TEXT_COLOR = answer.menu_text_color;
-    this.FOOTER_COLOR = answer.footer_background_color;
-    this.POWER_TEXT_COLOR = answer.power_text_color;
-    this.BACKGROUND_COLOR = answer.background_color;
-    this.TEXT_COLOR = answer.text_color;
-    this.TEXT2_COLOR = answer.text2_color;
+    const colour = this.colourReader(answer);
+    this.MENU_BACKGROUND_COLOR = colour('menu_background_color');
+    this.MENU_TEXT_COLOR = colour('menu_text_color');
+    this.FOOTER_COLOR = colour('footer_background_color');
+    this.POWER_TEXT_COLOR = colour('power_text_color');
+    this.BACKGROUND_COLOR = colour('background_color');
+    this.TEXT_COLOR = colour('text_color');
+    this.TEXT2_COLOR = colour('text2_color');
+    colour.reportRefused();
     this.MENU_COLOR_TRANSPARENT = `${this.MENU_BACKGROUND_COLOR ?? ''}${TRANSPARENCY_SUFFIX}`;
     this.ID_APPSTORE = answer.id_appstore;
     this.ID_PLAYSTORE = answer.id_playstore;
@@ -191,6 +199,26 @@ export class LayoutService {
     this.copyCurrencyToSession();
     this.buildStyles();
     this.applied = true;
+  }
+
+  /**
+   * Reads the answer's colours: only "#rgb", "#rrggbb" or "#rrggbbaa" go into the styles; anything
+   * else (a url(), a gradient, a variable) could fetch and paint a picture from another host, and
+   * keeps the kit's colour. The refused keys make one diagnostic line.
+   */
+  private colourReader(answer: AppParameters) {
+    const refused: string[] = [];
+    const read = (key: ColourKey): string | undefined => {
+      const given = answer[key];
+      const colour = hexColour(given);
+      if (notEmpty(given) && colour === undefined) refused.push(key);
+      return colour;
+    };
+    return Object.assign(read, {
+      reportRefused: () => {
+        if (refused.length > 0) this.logger.info(`App parameters: colours refused: ${refused.join(', ')}`);
+      },
+    });
   }
 
   private async fetchAndApply(): Promise<void> {
@@ -297,6 +325,15 @@ export class LayoutService {
     this.stylePage4 = picture(text2, 'none', 'white');
   }
 }
+
+type ColourKey =
+  | 'menu_background_color'
+  | 'menu_text_color'
+  | 'footer_background_color'
+  | 'power_text_color'
+  | 'background_color'
+  | 'text_color'
+  | 'text2_color';
 
 function isParametersObject(answer: unknown): answer is AppParameters {
   return answer !== null && typeof answer === 'object' && !Array.isArray(answer);

@@ -106,6 +106,7 @@ describe('UserService', () => {
       clearSession: vi.fn(() =>
         Object.assign(utils, {
           sessionGeneration: utils.sessionGeneration! + 1,
+          sessionEnded: true,
           userId: null,
           userToken: undefined,
           userInfo: undefined,
@@ -578,6 +579,19 @@ describe('UserService', () => {
         true,
       );
       expect(api.setToken).not.toHaveBeenCalled();
+    });
+
+    it('after a logout, later loads leave the development account signed out until the next launch', async () => {
+      api.GetUserInfo.mockResolvedValue(info());
+      await service.getInfo();
+      service.clearSession();
+      // A page opened after the logout (home, from the map) asks for the user again.
+      await expect(service.getInfo()).resolves.toBe('none');
+      expect(utils.userId).toBeNull();
+      expect(api.GetUserInfo).toHaveBeenCalledTimes(1);
+      // A sign-in of its own still loads that user.
+      await service.CheckUserToken(77, 'real-token');
+      expect(utils).toMatchObject({ userId: 77, userToken: 'real-token' });
     });
 
     describe('in a build without the development account', () => {

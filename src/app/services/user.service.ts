@@ -170,8 +170,9 @@ export class UserService {
     const mode: SaveMode = this.db.available ? 'store' : 'no-store';
     const row = await this.storedUser();
     if (!this.utils.inSession(session)) return 'ended';
-    // A development build's browser session is always the development account.
-    const account = this.device.isDevice() ? undefined : environment.devAccount;
+    // A development build's browser session is the development account; a logout holds wherever
+    // it was tapped, so the pages that load the user do not undo it.
+    const account = this.device.isDevice() || this.utils.sessionEnded ? undefined : environment.devAccount;
     if (account) {
       this.utils.userId = account.userId;
       this.utils.userToken = account.userToken;

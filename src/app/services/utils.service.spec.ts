@@ -323,6 +323,7 @@ describe('UtilsService', () => {
       expect(utils.reservationsActive).toBeUndefined();
       expect(utils.ticketsActive).toBeUndefined();
       expect(utils.cardCode).toBe(cardCode);
+      expect(utils.sessionEnded).toBe(true);
       // What belongs to the device, not the user, stays.
       expect([utils.language, utils.CURRENCY, utils.CURRENCY_CODE, utils.app_initialized]).toEqual([
         'ca',

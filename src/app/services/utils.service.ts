@@ -93,6 +93,12 @@ export class UtilsService {
    */
   sessionGeneration = 0;
 
+  /**
+   * A signed-in session ended this launch (logout, account deletion): outside a device the
+   * development account is not signed in again until the next launch.
+   */
+  sessionEnded = false;
+
   /** An overlay was asked for and not yet dismissed. */
   isLoading = false;
 
@@ -154,6 +160,7 @@ export class UtilsService {
   /** Ends the signed-in session (logout, account deletion); the language, currency and filter stay. */
   clearSession(options: SessionClearing): void {
     this.sessionGeneration++;
+    this.sessionEnded = true;
     this.userId = null;
     this.userToken = undefined;
     this.userInfo = undefined;

@@ -1,5 +1,5 @@
 import { HttpInterceptorFn, provideHttpClient, withInterceptors } from '@angular/common/http';
-import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, ErrorHandler, provideZoneChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -11,6 +11,8 @@ import { REQUEST_TIME_LIMIT_MS } from '../services/platform/http.adapter';
 import { SDK_PROVIDERS } from '../services/platform/sdk-providers';
 import { DEFAULT_LANGUAGE } from '../services/rules/language';
 import { routes } from './app.routes';
+import { provideConnectionsPolicy } from './content-security-policy';
+import { ReportingErrorHandler } from './error-handler';
 import { PreloadAfterFirstRoute } from './preload-after-first-route';
 
 /**
@@ -31,6 +33,7 @@ export const timeLimitInterceptor: HttpInterceptorFn = (request, next) =>
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
+    { provide: ErrorHandler, useClass: ReportingErrorHandler },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonic({ animated: false }),
     routerProviders,
@@ -40,5 +43,6 @@ export const appConfig: ApplicationConfig = {
     ...SDK_PROVIDERS,
     // The installation's parameters, fetched before the root component and the REST client exist.
     provideAppParameters(),
+    provideConnectionsPolicy(),
   ],
 };

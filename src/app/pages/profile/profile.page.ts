@@ -351,7 +351,8 @@ export class ProfilePage {
       }
       this.utils.clearSession({ clearCardCode: false });
       if (this.device.isDevice() || this.db.available) {
-        void this.db.deleteUser().catch(() => false);
+        // Checked, before anything else: no launch may restore the deleted account's session.
+        await this.db.deleteUser();
         // The account is gone: so are its saved cards on the phone.
         void this.db.deleteCards().catch(() => false);
       }

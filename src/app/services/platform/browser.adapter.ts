@@ -8,6 +8,9 @@ export interface BrowserAdapter {
   open(url: string): Promise<void>;
 }
 
+/** The features of a tab opened outside a device. */
+export const BROWSER_TAB_FEATURES = 'noopener,noreferrer';
+
 export class SystemBrowser implements BrowserAdapter {
   constructor(
     private readonly device: DeviceAdapter,
@@ -18,7 +21,8 @@ export class SystemBrowser implements BrowserAdapter {
     try {
       // The system's own handler (the browser for web pages), outside the app.
       if (this.device.isDevice()) await AppLauncher.openUrl({ url });
-      else this.view?.open(url, '_system', 'location=yes');
+      // A new tab that cannot reach back to this one (window.opener) nor learn its address.
+      else this.view?.open(url, '_blank', BROWSER_TAB_FEATURES);
     } catch (failure) {
       console.warn('The page could not be opened', failure);
     }

@@ -11,13 +11,18 @@ const plugin = vi.hoisted(() => ({
 }));
 const firebase = vi.hoisted(() => ({
   credential: vi.fn((options: { idToken: string }) => ({ credentialFor: options.idToken })),
-  signInWithCredential: vi.fn(async () => ({})),
+  signInWithCredential: vi.fn(async (_auth: unknown, _credential: unknown) => ({})),
+  initializeAuth: vi.fn(),
+  getAuth: vi.fn((app?: unknown) => ({ auth: true, app })),
   reported: null as unknown,
 }));
 
 vi.mock('@capgo/capacitor-social-login', () => ({ SocialLogin: plugin }));
 vi.mock('firebase/auth', () => ({
-  getAuth: () => ({ auth: true }),
+  getAuth: firebase.getAuth,
+  initializeAuth: firebase.initializeAuth,
+  indexedDBLocalPersistence: 'indexedDB',
+  browserLocalPersistence: 'local',
   OAuthProvider: class {
     constructor(readonly providerId: string) {}
     credential(options: { idToken: string }) {
@@ -115,12 +120,32 @@ describe('social sign-in through the plugin', () => {
     });
     expect(firebase.credential).toHaveBeenCalledWith({ idToken: 'apple-id-token' });
     expect(firebase.signInWithCredential).toHaveBeenCalledWith(
-      { auth: true },
+      { auth: true, app: undefined },
       { credentialFor: 'apple-id-token' },
     );
 
     firebase.reported = null;
     expect(await adapter.firebaseApple('apple-id-token')).toBeNull();
+  });
+
+  it("signs in to the installation's Firebase app without the pop-up helper, which would load Google's script and frame", async () => {
+    const app = { name: '[DEFAULT]' };
+    const started = { auth: 'credential only' };
+    firebase.initializeAuth.mockReturnValueOnce(started).mockImplementationOnce(() => {
+      throw new Error('auth/already-initialized');
+    });
+    firebase.reported = { email: 'a@b.c', displayName: null, uid: 'fb-uid' };
+    const adapter = new CapacitorSocialLogin(options, {
+      initialize: () => undefined,
+      defaultApp: async () => app as never,
+    });
+    await adapter.firebaseApple('apple-id-token');
+    await adapter.firebaseApple('apple-id-token');
+    expect(firebase.initializeAuth).toHaveBeenCalledWith(app, { persistence: ['indexedDB', 'local'] });
+    expect(firebase.signInWithCredential.mock.calls.map(([auth]) => auth)).toEqual([
+      started,
+      { auth: true, app },
+    ]);
   });
 
   it('sign-out leaves Google and Facebook even when one refuses, and never rejects', async () => {

@@ -1,5 +1,6 @@
 import { InjectionToken, inject } from '@angular/core';
 import type { InitializeOptions } from '@capgo/capacitor-social-login';
+import type { FirebaseApp } from 'firebase/app';
 import { environment } from '../../../environments/environment';
 import { SocialSignInSettings } from '../../../environments/build-settings';
 import { FIREBASE_APP_ADAPTER, FirebaseAppAdapter } from './firebase-app.adapter';
@@ -118,6 +119,23 @@ function text(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+/**
+ * Firebase Authentication for a credential sign-in: without the pop-up and redirect helper, which
+ * a credential needs not and which would load Google's script and Firebase's frame into the app.
+ */
+function credentialAuth(
+  firebaseAuth: typeof import('firebase/auth'),
+  app: FirebaseApp,
+): import('firebase/auth').Auth {
+  const { browserLocalPersistence, getAuth, indexedDBLocalPersistence, initializeAuth } = firebaseAuth;
+  try {
+    return initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
+  } catch {
+    // Started already (an earlier sign-in this run): the same instance.
+    return getAuth(app);
+  }
+}
+
 /** Google Sign-In, Facebook Login and Sign in with Apple through the Capacitor plugin; Firebase for Apple. */
 export class CapacitorSocialLogin implements SocialLoginAdapter {
   constructor(
@@ -172,10 +190,11 @@ export class CapacitorSocialLogin implements SocialLoginAdapter {
   }
 
   async firebaseApple(identityToken: string): Promise<FirebaseAppleUser | null> {
-    const { getAuth, OAuthProvider, onAuthStateChanged, signInWithCredential } =
-      await import('firebase/auth');
+    const firebaseAuth = await import('firebase/auth');
+    const { OAuthProvider, onAuthStateChanged, signInWithCredential } = firebaseAuth;
     // The default app loads in the background at start-up: it is in place before its first use.
-    const auth = getAuth((await this.firebase?.defaultApp()) ?? undefined);
+    const app = await this.firebase?.defaultApp();
+    const auth = app ? credentialAuth(firebaseAuth, app) : firebaseAuth.getAuth();
     await signInWithCredential(
       auth,
       new OAuthProvider(APPLE_PROVIDER_ID).credential({ idToken: identityToken }),

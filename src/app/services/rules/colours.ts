@@ -66,3 +66,8 @@ export function rgbList(colour: string): string | undefined {
   const rgb = parseHexColour(colour);
   return rgb ? `${rgb.r}, ${rgb.g}, ${rgb.b}` : undefined;
 }
+
+/** The colour as CSS may take it from the server: "#rgb", "#rrggbb" or "#rrggbbaa"; undefined otherwise. */
+export function hexColour(text: string | null | undefined): string | undefined {
+  return parseHexColour(text) ? text?.trim() : undefined;
+}
