@@ -17,17 +17,20 @@ import { caretDown, refresh } from 'ionicons/icons';
 import { ElementListComponent } from '../../components/element-list/element-list.component';
 import { MoreRowsComponent } from '../../components/more-rows/more-rows.component';
 import { ApiProvider } from '../../services/api.provider';
+import { AfterOverlay, LatestLoad } from '../../services/latest-load';
 import { LayoutService } from '../../services/layout.service';
 import { LoggerService } from '../../services/logger.service';
 import { ParkingService } from '../../services/parking.service';
 import { DATE_PARSER, UtilsService } from '../../services/utils.service';
 import { classifyAnswer } from '../../services/rules/answer';
-import { delay } from '../../services/rules/delay';
 import { registerIcons } from '../../services/rules/icon-aliases';
 import { ShownTicket, ticketSections } from '../../services/rules/tickets';
+import { translationKey } from '../../services/rules/translation-key';
 
 /** The overlay is given this long to appear before the list request starts. */
 export const TICKETS_REQUEST_DELAY_MS = 100;
+
+const SOMETHING_WRONG = translationKey('ALERTS.SOMETHING_WRONG');
 
 @Component({
   selector: 'app-tickets',
@@ -64,7 +67,7 @@ export class TicketsPage {
   ticketsListClosed: ShownTicket[] = [];
 
   /** Only the latest load may fill the lists; an earlier answer arriving late is dropped. */
-  private loadRun = 0;
+  private readonly latest = new LatestLoad(this.utils);
 
   constructor() {
     registerIcons({ caretDown, refresh });
@@ -80,31 +83,30 @@ export class TicketsPage {
     void this.GetTicketsList();
   }
 
-  async GetTicketsList(): Promise<void> {
-    const run = ++this.loadRun;
+  GetTicketsList(): Promise<void> {
     this.ticketsList = [];
     this.ticketsListClosed = [];
-    void this.utils.Spinner();
-    await delay(TICKETS_REQUEST_DELAY_MS);
-    if (run !== this.loadRun) return;
-    const answer = await this.api.GetTicketsList();
-    if (run !== this.loadRun) return;
-    const tickets =
-      classifyAnswer(answer) === 'answer' && !Array.isArray(answer)
-        ? answer[this.parkingService.SUPPORT_TICKETS_JSON]
-        : undefined;
-    if (!Array.isArray(tickets)) {
-      await this.utils.dismissAll();
-      this.slack.ExecuteLogs('error', this.utils.Translate('ALERTS.SOMETHING_WRONG'), true);
-      this.utils.goBack();
-      return;
-    }
-    const sections = ticketSections(tickets, (key) => this.utils.Translate(key), this.parseDate);
-    this.ticketsList = sections.open;
-    this.ticketsListClosed = sections.closed;
-    // An empty list counts too: no ticket means no reply waiting, whatever the badge said before.
-    this.utils.ticketsActive = sections.waiting;
-    await this.utils.dismissAll();
+    return this.latest.load({
+      waitMs: TICKETS_REQUEST_DELAY_MS,
+      request: () => this.api.GetTicketsList(),
+      apply: (answer): AfterOverlay | void => {
+        const tickets =
+          classifyAnswer(answer) === 'answer' && !Array.isArray(answer)
+            ? answer[this.parkingService.SUPPORT_TICKETS_JSON]
+            : undefined;
+        if (!Array.isArray(tickets)) {
+          return () => {
+            this.slack.ExecuteLogs('error', this.utils.Translate(SOMETHING_WRONG), true);
+            this.utils.goBack();
+          };
+        }
+        const sections = ticketSections(tickets, (key) => this.utils.Translate(key), this.parseDate);
+        this.ticketsList = sections.open;
+        this.ticketsListClosed = sections.closed;
+        // An empty list counts too: no ticket means no reply waiting, whatever the badge said before.
+        this.utils.ticketsActive = sections.waiting;
+      },
+    });
   }
 
   openTicket(ticket: ShownTicket): void {
