@@ -21,12 +21,12 @@ import { addIcons } from 'ionicons';
 import { caretDown, sad, search } from 'ionicons/icons';
 import { MoreRowsComponent } from '../../components/more-rows/more-rows.component';
 import { ParkingHeaderComponent } from '../../components/parking-header/parking-header.component';
+import { AfterOverlay, LatestLoad } from '../../services/latest-load';
 import { LayoutService } from '../../services/layout.service';
 import { ParkingService } from '../../services/parking.service';
 import { NumberOrText, ParkingInfo } from '../../services/records';
 import { searchParkings } from '../../services/rules/parking-search';
 import { PriceEntry, priceEntries } from '../../services/rules/prices';
-import { delay } from '../../services/rules/delay';
 import { flagOn } from '../../services/rules/parking-info';
 import { UtilsService } from '../../services/utils.service';
 
@@ -79,7 +79,7 @@ export class ListPage {
   /** Draws the cards a batch at a time, so that a long list opens at once. */
   private readonly rows = viewChild(MoreRowsComponent);
   /** Only the latest load may change the list; an older answer arriving late is dropped. */
-  private loadRun = 0;
+  private readonly latest = new LatestLoad(this.utils);
   /** The text of the last search run: a new text starts again from the first rows, a reload keeps them. */
   private searchedText = '';
 
@@ -97,21 +97,19 @@ export class ListPage {
     void this.load();
   }
 
-  async load(): Promise<void> {
-    const run = ++this.loadRun;
-    void this.utils.Spinner();
-    try {
-      await delay(LIST_REQUEST_DELAY_MS);
-      const outcome = await this.parkingService.loadParkingList();
-      if (run !== this.loadRun) return;
-      // A failed load keeps what the page shows; pulling down tries again.
-      if (outcome === 'loaded') {
+  load(): Promise<void> {
+    return this.latest.load({
+      waitMs: LIST_REQUEST_DELAY_MS,
+      // The service's list is refreshed even for a load overtaken meanwhile.
+      requestEvenIfSuperseded: true,
+      request: () => this.parkingService.loadParkingList(),
+      apply: (outcome): AfterOverlay | void => {
+        // A failed load keeps what the page shows; pulling down tries again.
+        if (outcome !== 'loaded') return () => this.parkingService.tellListFailure(outcome);
         this.parkingsListTemp = this.parkingService.formatParkingList(this.parkingService.parkingsList);
         this.applyFilterOptions();
-      } else this.parkingService.tellListFailure(outcome);
-    } finally {
-      if (run === this.loadRun) await this.utils.dismissAll();
-    }
+      },
+    });
   }
 
   toggleSearch(): void {
