@@ -29,6 +29,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { refresh, sad, search } from 'ionicons/icons';
 import { MapUnavailableComponent } from '../../components/map-unavailable/map-unavailable.component';
+import { AfterOverlay, LatestLoad } from '../../services/latest-load';
 import { LayoutService } from '../../services/layout.service';
 import { LocationService } from '../../services/location.service';
 import { ParkingService } from '../../services/parking.service';
@@ -42,7 +43,6 @@ import {
   PlacesSearchBox,
 } from '../../services/platform/maps.adapter';
 import { NumberOrText, ParkingInfo, ParkingRecord } from '../../services/records';
-import { delay } from '../../services/rules/delay';
 import { flagOn, position } from '../../services/rules/parking-info';
 import { PriceEntry, priceEntries } from '../../services/rules/prices';
 import { UtilsService } from '../../services/utils.service';
@@ -115,8 +115,8 @@ export class MapPage {
   private userMarker: MapMarker | undefined;
   private cluster: MarkerCluster | undefined;
   /** Only the latest refresh and drawing may act; older ones that finish late are dropped. */
-  private refreshRun = 0;
-  private drawing = 0;
+  private readonly refreshes = new LatestLoad(this.utils);
+  private readonly drawings = new LatestLoad(this.utils);
 
   constructor() {
     addIcons({ refresh, sad, search });
@@ -137,25 +137,24 @@ export class MapPage {
   }
 
   /** Reloads the list and draws it; a failed reload draws the list the service still holds. */
-  async refresh(): Promise<void> {
-    const run = ++this.refreshRun;
-    void this.utils.Spinner();
-    try {
-      await delay(MAP_REQUEST_DELAY_MS);
-      // A failed reload leaves the service's list as it was: that list is drawn, and the refresh
-      // button tries again.
-      const outcome = await this.parkingService.loadParkingList();
-      if (run !== this.refreshRun) return;
-      await this.loadMap();
-      if (outcome !== 'loaded' && run === this.refreshRun) this.parkingService.tellListFailure(outcome);
-    } finally {
-      if (run === this.refreshRun) await this.utils.dismissAll();
-    }
+  refresh(): Promise<void> {
+    return this.refreshes.load({
+      waitMs: MAP_REQUEST_DELAY_MS,
+      // The service's list is refreshed even for a refresh overtaken meanwhile.
+      requestEvenIfSuperseded: true,
+      request: () => this.parkingService.loadParkingList(),
+      apply: async (outcome): Promise<AfterOverlay | void> => {
+        // A failed reload leaves the service's list as it was: that list is drawn, and the refresh
+        // button tries again.
+        await this.loadMap();
+        if (outcome !== 'loaded') return () => this.parkingService.tellListFailure(outcome);
+      },
+    });
   }
 
   /** One drawing: a new map, and once it is idle the markers, their clusters and the place search. */
   async loadMap(): Promise<void> {
-    const drawing = ++this.drawing;
+    const current = this.drawings.begin();
     const known = position(this.location.latitud, this.location.longitud);
     this.parkingsInfoTemp = this.parkingService.parkingsList;
     // Until a position is known the map looks at the nearest area, or at the whole country.
@@ -166,11 +165,11 @@ export class MapPage {
     this.AdjustMapAndHideParkingsInfo();
     this.mapMissing = false;
     const map = await this.CreateMap(view.zoom);
-    if (drawing !== this.drawing) return;
+    if (!current()) return;
     this.mapMissing = !map;
     if (!map) return;
     this.MAP = map;
-    this.ShowMapAndMakers(map, drawing, known !== undefined);
+    this.ShowMapAndMakers(map, current, known !== undefined);
   }
 
   CreateMap(zoom = MAP_ZOOM): Promise<MapView | null> {
@@ -182,20 +181,20 @@ export class MapPage {
     this.HideParkingsInfo();
   }
 
-  ShowMapAndMakers(map: MapView, drawing: number, showUser: boolean): void {
+  ShowMapAndMakers(map: MapView, current: () => boolean, showUser: boolean): void {
     map.addListenerOnce('idle', () =>
       this.zone.run(() => {
-        if (drawing !== this.drawing) return;
+        if (!current()) return;
         // Without a known position there is nobody to mark.
         if (showUser) this.ShowMapAndUserPosition(map);
         this.markers = this.parkingService.ParkingsMap(this.parkingsInfoTemp, map);
-        this.ShowParkingsOnMap(drawing);
+        this.ShowParkingsOnMap(current);
         this.cluster = map.clusterMarkers(this.markers, {
           maxZoom: CLUSTER_MAX_ZOOM,
           imagePath: CLUSTER_IMAGE_PATH,
         });
         void this.searchInput().then((input) => {
-          if (!input || drawing !== this.drawing) return;
+          if (!input || !current()) return;
           this.searchBox = map.createSearchBox(input);
           this.processPlacesSearch();
         });
@@ -207,12 +206,12 @@ export class MapPage {
     this.userMarker = map.addMarker({ position: this.MY_LAT_LNG! });
   }
 
-  ShowParkingsOnMap(drawing: number): void {
+  ShowParkingsOnMap(current: () => boolean): void {
     for (const marker of this.markers) {
       marker.addListener('click', () =>
         this.zone.run(() =>
           setTimeout(() => {
-            if (drawing === this.drawing && marker.parking_id !== undefined) this.openCard(marker.parking_id);
+            if (current() && marker.parking_id !== undefined) this.openCard(marker.parking_id);
           }, MARKER_TAP_DELAY_MS),
         ),
       );
