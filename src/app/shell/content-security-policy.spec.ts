@@ -3,7 +3,7 @@ import { ApplicationInitStatus } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { LayoutService } from '../services/layout.service';
-import { provideConnectionsPolicy } from './content-security-policy';
+import { narrowScripts, provideConnectionsPolicy } from './content-security-policy';
 
 describe('the connections policy at start', () => {
   const policies = () =>
@@ -41,5 +41,24 @@ describe('the connections policy at start', () => {
         `^connect-src 'self' ${environment.protocol}://${environment.host} ${environment.protocol}://areas\\.example\\.org `,
       ),
     );
+  });
+});
+
+describe('the scripts policy of a build on the real SDKs', () => {
+  afterEach(() =>
+    document.querySelectorAll('meta[http-equiv="Content-Security-Policy"]').forEach((meta) => meta.remove()),
+  );
+
+  it("adds the start page's scripts without WebAssembly, once", () => {
+    const page = document.createElement('meta');
+    page.httpEquiv = 'Content-Security-Policy';
+    page.content = "default-src 'self'; script-src 'self' 'wasm-unsafe-eval' https://js.stripe.com";
+    document.head.appendChild(page);
+    narrowScripts(document);
+    const declared = Array.from(
+      document.querySelectorAll<HTMLMetaElement>('meta[http-equiv="Content-Security-Policy"]'),
+      (meta) => meta.content,
+    );
+    expect(declared).toEqual([page.content, "script-src 'self' https://js.stripe.com"]);
   });
 });

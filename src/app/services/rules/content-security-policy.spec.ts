@@ -1,4 +1,4 @@
-import { connectionsPolicy, SDK_CONNECTIONS } from './content-security-policy';
+import { connectionsPolicy, scriptsWithoutWasm, SDK_CONNECTIONS } from './content-security-policy';
 
 const directives = (policy: string) =>
   Object.fromEntries(
@@ -59,4 +59,17 @@ describe('connections policy', () => {
     expect(policy['connect-src']).toEqual(["'self'", 'http://127.0.0.1:4810', ...SDK_CONNECTIONS]);
     expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https:', 'http://127.0.0.1:4810']);
   });
+});
+
+describe('scripts without WebAssembly', () => {
+  it.each([
+    [
+      "default-src 'self'; script-src 'self' 'wasm-unsafe-eval' https://js.stripe.com; object-src 'none'",
+      "script-src 'self' https://js.stripe.com",
+    ],
+    ["script-src 'self' 'wasm-unsafe-eval'", "script-src 'self'"],
+    ["default-src 'self'; script-src 'self' https://js.stripe.com", undefined],
+    ["default-src 'self' 'wasm-unsafe-eval'", undefined],
+    ['', undefined],
+  ])('%j narrows to %j', (page, narrowed) => expect(scriptsWithoutWasm(page)).toBe(narrowed));
 });

@@ -50,3 +50,20 @@ export function connectionsPolicy(settings: PolicySettings, apiHost: string): st
 function unique(values: string[]): string[] {
   return [...new Set(values)];
 }
+
+/** The keyword that lets a page compile WebAssembly (and nothing else that eval would allow). */
+export const WASM_SOURCE = "'wasm-unsafe-eval'";
+
+/**
+ * The start page's `script-src` less WebAssembly, as a policy of its own; undefined when the page
+ * declares no `script-src` or no WebAssembly (nothing to take back). Only the stand-in builds
+ * compile WebAssembly (the browser database), so a build on the real SDKs declares this at start.
+ */
+export function scriptsWithoutWasm(pagePolicy: string): string | undefined {
+  const scripts = pagePolicy
+    .split(';')
+    .map((directive) => directive.trim().split(/\s+/))
+    .find(([name]) => name === 'script-src');
+  if (!scripts?.includes(WASM_SOURCE)) return undefined;
+  return scripts.filter((source) => source !== WASM_SOURCE).join(' ');
+}
