@@ -1,9 +1,8 @@
-import { Component, OnDestroy, computed, input, output } from '@angular/core';
+import { Component, computed, input, output } from '@angular/core';
 import {
   IonButton,
   IonCol,
   IonGrid,
-  IonIcon,
   IonInput,
   IonLabel,
   IonRow,
@@ -11,14 +10,13 @@ import {
   IonSelectOption,
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
-import { arrowDown, arrowUp } from 'ionicons/icons';
+import { StepperComponent } from '../../../components/stepper/stepper.component';
 import { CardListEntry, ParkingInfo } from '../../../services/records';
-import { HoldRepeat } from '../../../services/rules/hold-repeat';
 import { moneyText } from '../../../services/rules/money';
 import { balanceText } from '../../../services/rules/wallet';
-import { registerIcons } from '../../../services/rules/icon-aliases';
 import { flagOn } from '../../../services/rules/parking-info';
 import { NightCounts, entryDateText, maxNights, stayPriceRows } from '../../../services/rules/stay';
+import { translationKey } from '../../../services/rules/translation-key';
 
 /** A held nights button repeats its step this often. */
 export const NIGHTS_REPEAT_MS = 50;
@@ -37,16 +35,16 @@ const sameCard = (a: CardListEntry | null | undefined, b: CardListEntry | null |
     IonButton,
     IonCol,
     IonGrid,
-    IonIcon,
     IonInput,
     IonLabel,
     IonRow,
     IonSelect,
     IonSelectOption,
+    StepperComponent,
     TranslatePipe,
   ],
 })
-export class HomeReserveComponent implements OnDestroy {
+export class HomeReserveComponent {
   readonly parking = input.required<ParkingInfo>();
   readonly startDate = input.required<string>();
   readonly days = input.required<number>();
@@ -68,17 +66,13 @@ export class HomeReserveComponent implements OnDestroy {
 
   readonly compareCards = sameCard;
 
-  /** The one repeat of the two nights buttons. */
-  private readonly held = new HoldRepeat(NIGHTS_REPEAT_MS);
+  readonly repeatMs = NIGHTS_REPEAT_MS;
+  readonly fewerNightsLabel = translationKey('A11Y.FEWER_NIGHTS');
+  readonly moreNightsLabel = translationKey('A11Y.MORE_NIGHTS');
 
   readonly entryText = computed(() => entryDateText(this.startDate()));
   readonly available = computed(() => flagOn(this.parking().available));
   readonly maxDays = computed(() => maxNights(this.parking()));
-  readonly downDisabled = computed(() => this.days() <= this.minDays() || !this.available());
-  readonly upDisabled = computed(() => {
-    const max = this.maxDays();
-    return max === undefined || this.days() >= max || !this.available();
-  });
   /** The card and balance rows are for a stay to pay; a free stay needs neither. */
   readonly toPay = computed(() => this.price() !== 0);
   readonly priceRows = computed(() => stayPriceRows(this.parking(), this.nights()));
@@ -95,33 +89,10 @@ export class HomeReserveComponent implements OnDestroy {
   /** The balance with two decimals and the currency. */
   readonly balanceShown = computed(() => moneyText(balanceText(this.balance()), this.currency()));
 
-  constructor() {
-    registerIcons({ arrowDown, arrowUp });
-  }
-
-  ngOnDestroy(): void {
-    this.DesactiveInterval();
-  }
-
-  ActiveIntervalUp(): void {
-    this.held.start(() => this.up.emit());
-  }
-
-  ActiveIntervalDown(): void {
-    this.held.start(() => this.down.emit());
-  }
-
-  DesactiveInterval(): void {
-    this.held.stop();
-  }
-
-  /** A click on up: a step of its own, unless it ends a hold that has stepped already. */
-  upDays(): void {
-    if (this.held.tap() && !this.upDisabled()) this.up.emit();
-  }
-
-  downDays(): void {
-    if (this.held.tap() && !this.downDisabled()) this.down.emit();
+  /** The stepper moves one night at a time; the page owns the count and its bounds. */
+  stepTo(value: number): void {
+    if (value > this.days()) this.up.emit();
+    else if (value < this.days()) this.down.emit();
   }
 
   chooseCard(value: unknown): void {
