@@ -1,14 +1,7 @@
 import { NgStyle } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CommentBoxComponent } from '../../components/comment-box/comment-box.component';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
@@ -41,7 +34,6 @@ const ROUTER_STATE_KEY = 'navigationId';
     NgStyle,
     BackButtonComponent,
     CommentBoxComponent,
-    IonButton,
     IonButtons,
     IonContent,
     IonHeader,

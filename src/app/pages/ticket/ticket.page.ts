@@ -2,7 +2,6 @@ import { NgStyle } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import {
-  IonButton,
   IonButtons,
   IonCol,
   IonContent,
@@ -56,7 +55,6 @@ export const COMMENT_MAX_LENGTH = 255;
     NgStyle,
     BackButtonComponent,
     CommentBoxComponent,
-    IonButton,
     IonButtons,
     IonCol,
     IonContent,
