@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import { environment } from './environments/environment';
 import { AppComponent } from './app/shell/app.component';
 import { appConfig } from './app/shell/app.config';
+import { loadStartupPage } from './app/shell/app.routes';
 import { linkAnimationStyles } from './app/shell/animation-styles';
 import { hideSplash, hideSplashOnFirstPage } from './app/shell/splash';
 import { redactConsole } from './app/shell/console-redaction';
@@ -14,6 +15,10 @@ redactConsole(console);
 if (environment.production) {
   enableProdMode();
 }
+
+// The start-up page's files load while the framework starts and the parameters are on their way,
+// not once the router asks for them.
+loadStartupPage().catch(() => undefined);
 
 bootstrapApplication(AppComponent, appConfig)
   .then((app) => {
