@@ -149,9 +149,9 @@ describe('AppComponent menus, back button and logout', () => {
       expect(entries().map((e) => e.id)).toEqual(['menu-home', 'menu-map', 'menu-list', 'menu-manual']);
     });
 
-    it('draws its entries and starts Firebase only once the first page after the start-up page is shown', async () => {
-      const { fixture, entries } = await start({ firstRoute: false });
-      expect(entries()).toEqual([]);
+    it('draws its contents and starts Firebase only once the first page after the start-up page is shown', async () => {
+      const { fixture, root, entries } = await start({ firstRoute: false });
+      expect(root.querySelector('ion-menu')?.children.length).toBe(0);
       expect(firebase.initialize).not.toHaveBeenCalled();
 
       firstRouteSettled();
