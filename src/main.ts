@@ -22,7 +22,11 @@ loadStartupPage().catch(() => undefined);
 
 bootstrapApplication(AppComponent, appConfig)
   .then((app) => {
-    hideSplashOnFirstPage(app.injector.get(Router), document);
+    const router = app.injector.get(Router);
+    // The start-up page is drawn in a task of its own: with its files already in, it would
+    // otherwise lengthen the shell's first task.
+    setTimeout(() => router.initialNavigation());
+    hideSplashOnFirstPage(router, document);
     linkAnimationStyles(document);
   })
   .catch((error: unknown) => {
