@@ -1,13 +1,16 @@
 #!/usr/bin/env node
 // Performance benchmark, in one go, each figure printed beside its target:
 // - the initial download of the release build (www/, example settings): raw and gzip;
-// - start-up of the end-to-end build (www-e2e/): navigation → first route, median of cold launches,
-//   in all and without the start-up page's fixed waits;
+// - start-up of the end-to-end build (www-e2e/), the API answered as the end-to-end harness answers
+//   it: navigation → first frame with the first page visible, median of cold launches, in all and
+//   without the start-up page's fixed waits; the longest task before the first route, also under a
+//   fourfold CPU slowdown; the start-up at 15 and at 10,000 areas, and what the large list adds;
 // - the list page with 15, 200 and 2,000 generated areas: list answer → first screen of rows,
 //   longest task while opening and while scrolling 5,000 px, heap and DOM nodes after;
 // - the map page with the same lists: list answer → every marker or cluster drawn, longest task;
-// - Lighthouse mobile performance, accessibility and best practices of the end-to-end build,
-//   median of 3 runs (Lighthouse installed on demand at a pinned version).
+// - Lighthouse mobile performance, accessibility and best practices of the end-to-end build, its
+//   time to interactive and total blocking time, median of 3 runs (Lighthouse installed on demand
+//   at a pinned version).
 // Headless Chromium at phone size against the stand-in. Not part of `npm test`.
 //   node e2e/bench.mjs [--runs 15] [--no-build] [--only startup,download,list,map,lighthouse]
 import { spawnSync } from 'node:child_process';
@@ -20,7 +23,7 @@ import { benchAreas, heapText, SCROLL_PX } from './bench/areas.mjs';
 import { benchChromium, kb, mb, ms, printTable } from './bench/common.mjs';
 import { benchDownload } from './bench/download.mjs';
 import { benchLighthouse, LIGHTHOUSE_RUNS, LIGHTHOUSE_VERSION } from './bench/lighthouse.mjs';
-import { benchStartup } from './bench/startup.mjs';
+import { benchStartup, CPU_SLOWDOWN, FEW_AREAS, MANY_AREAS } from './bench/startup.mjs';
 import { APP_DIR } from './harness.mjs';
 import { serveStatic } from './static-server.mjs';
 
@@ -31,18 +34,23 @@ const MIN_RUNS = 10;
 const SECTIONS = ['startup', 'download', 'list', 'map', 'lighthouse'];
 const AREA_COUNTS = [15, 200, 2000];
 const MANY = 2000;
+/** One frame at 60 Hz: what start-up may add at many areas beside the list itself, as noise. */
+const FRAME_MS = 17;
 const FEW = 200;
 
 const TARGET = {
-  downloadGzip: 290_000,
-  startupOwn: 500,
+  downloadGzip: 260_000,
+  startupOwn: 250,
+  startupTask: 50,
   listFirstScreen: 100,
   listTask: 50,
   listHeapRatio: 2,
   mapDrawn: 300,
   mapTask: 100,
-  performance: 80,
-  accessibility: 95,
+  performance: 90,
+  accessibility: 94,
+  interactive: 4500,
+  totalBlockingTime: 250,
 };
 
 const { values: options } = parseArgs({
@@ -149,12 +157,29 @@ function printTargets(figures, waitMs) {
     );
   }
   if (figures.startup) {
-    add('start-up → first route, median', msText(figures.startup.total), '', null);
+    const startup = figures.startup;
+    add('start-up → first page visible, median', msText(startup.total), '', null);
     add(
-      '  without the fixed waits',
-      msText(figures.startup.own),
+      `  without the fixed waits (${ms(startup.waits)} ms)`,
+      msText(startup.own),
       `≤ ${TARGET.startupOwn} ms`,
-      figures.startup.own <= TARGET.startupOwn,
+      startup.own <= TARGET.startupOwn,
+    );
+    add(
+      'start-up: longest task before the first route',
+      taskMsText(startup.longestTask),
+      `≤ ${TARGET.startupTask} ms`,
+      startup.longestTask <= TARGET.startupTask,
+    );
+    add(`  under ${CPU_SLOWDOWN}× CPU slowdown`, taskMsText(startup.longestTaskThrottled), '', null);
+    add(`start-up at ${MANY_AREAS} areas: added over ${FEW_AREAS}`, msText(startup.manyAdded), '', null);
+    add('  of it the list: transfer, decoding, parsing', msText(startup.manyListAdded), '', null);
+    add(
+      '  of it anything else',
+      msText(startup.manyOtherAdded),
+      `≤ ${FRAME_MS} ms (a frame)`,
+      // Within a frame of nothing: launch-to-launch noise is larger than that.
+      startup.manyOtherAdded <= FRAME_MS,
     );
   }
   const many = figures.areas?.lists.find((entry) => entry.count === MANY);
@@ -220,6 +245,18 @@ function printTargets(figures, waitMs) {
       score.accessibility >= TARGET.accessibility,
     );
     add('  best practices', String(score['best-practices']), '', null);
+    add(
+      '  time to interactive',
+      msText(score.interactive),
+      `≤ ${(TARGET.interactive / 1000).toFixed(1)} s`,
+      score.interactive <= TARGET.interactive,
+    );
+    add(
+      '  total blocking time',
+      msText(score.totalBlockingTime),
+      `≤ ${TARGET.totalBlockingTime} ms`,
+      score.totalBlockingTime <= TARGET.totalBlockingTime,
+    );
   }
   printTable('Figures and targets', ['', 'value', 'target', ''], rows);
 }
@@ -262,7 +299,8 @@ async function main() {
         console.log(
           `\nLighthouse ${LIGHTHOUSE_VERSION}, mobile, median of ${LIGHTHOUSE_RUNS} runs: ` +
             `performance ${figures.lighthouse.performance}, accessibility ${figures.lighthouse.accessibility}, ` +
-            `best practices ${figures.lighthouse['best-practices']}`,
+            `best practices ${figures.lighthouse['best-practices']}; time to interactive ` +
+            `${ms(figures.lighthouse.interactive)} ms, total blocking time ${ms(figures.lighthouse.totalBlockingTime)} ms`,
         );
       }
     } finally {

@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import { environment } from './environments/environment';
 import { AppComponent } from './app/shell/app.component';
 import { appConfig } from './app/shell/app.config';
+import { loadStartupPage } from './app/shell/app.routes';
 import { linkAnimationStyles } from './app/shell/animation-styles';
 import { hideSplash, hideSplashOnFirstPage } from './app/shell/splash';
 import { redactConsole } from './app/shell/console-redaction';
@@ -15,9 +16,17 @@ if (environment.production) {
   enableProdMode();
 }
 
+// The start-up page's files load while the framework starts and the parameters are on their way,
+// not once the router asks for them.
+loadStartupPage().catch(() => undefined);
+
 bootstrapApplication(AppComponent, appConfig)
   .then((app) => {
-    hideSplashOnFirstPage(app.injector.get(Router), document);
+    const router = app.injector.get(Router);
+    // The start-up page is drawn in a task of its own: with its files already in, it would
+    // otherwise lengthen the shell's first task.
+    setTimeout(() => router.initialNavigation());
+    hideSplashOnFirstPage(router, document);
     linkAnimationStyles(document);
   })
   .catch((error: unknown) => {

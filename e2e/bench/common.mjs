@@ -1,7 +1,7 @@
 // What the benchmark's sections share: a browser whose API host reaches the stand-in, phone-sized
 // contexts, statistics, and the printed tables.
 import { launchChromium } from '../chromium.mjs';
-import { API_HOST, PHONE } from '../harness.mjs';
+import { API_HOST, API_ORIGIN, PHONE } from '../harness.mjs';
 
 /**
  * Chromium whose resolver sends the API host to the stand-in and finds no other host name, as
@@ -14,6 +14,27 @@ export function benchChromium(standinUrl) {
 /** The resolver rule that sends the API host to the stand-in and finds no other host name. */
 export function hostRules(standinUrl) {
   return `--host-resolver-rules=MAP ${API_HOST} ${new URL(standinUrl).host},MAP * ~NOTFOUND,EXCLUDE 127.0.0.1`;
+}
+
+/**
+ * Routes the context's requests to the API host to the stand-in, as the end-to-end harness answers
+ * them: Playwright fetches the stand-in's answer and hands it to the page.
+ */
+export async function routeApiToStandin(context, standinUrl) {
+  await context.route(`${API_ORIGIN}/**`, async (route, request) => {
+    const url = new URL(request.url());
+    try {
+      const response = await route.fetch({
+        url: `${standinUrl}${url.pathname}${url.search}`,
+        headers: { ...(await request.allHeaders()), 'x-forwarded-host': API_HOST },
+        maxRedirects: 0,
+      });
+      await route.fulfill({ response });
+    } catch {
+      // The launch is over and its context is closing.
+      await route.abort('connectionrefused').catch(() => {});
+    }
+  });
 }
 
 /** A fresh browser context at phone size, with cold caches. */

@@ -12,6 +12,8 @@ import { endProgress, hostRules, median, progress } from './common.mjs';
 export const LIGHTHOUSE_VERSION = '13.8.0';
 export const LIGHTHOUSE_RUNS = 3;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
+/** Timings of the performance category, in ms: when the page can be used and how long it was blocked. */
+const TIMINGS = { interactive: 'interactive', totalBlockingTime: 'total-blocking-time' };
 
 function installLighthouse() {
   const dir = join(tmpdir(), `ruvanta-lighthouse-${LIGHTHOUSE_VERSION}`);
@@ -38,7 +40,10 @@ function installLighthouse() {
   return dir;
 }
 
-/** Scores (0 to 100) of each category, median of `LIGHTHOUSE_RUNS` runs, each from a fresh stand-in. */
+/**
+ * Scores (0 to 100) of each category and the timings (ms), each the median of `LIGHTHOUSE_RUNS`
+ * runs, each run from a fresh stand-in.
+ */
 export async function benchLighthouse({ baseUrl, standin }) {
   const dir = installLighthouse();
   const module = (path) => import(pathToFileURL(join(dir, 'node_modules', path)).href);
@@ -49,6 +54,7 @@ export async function benchLighthouse({ baseUrl, standin }) {
     chromeFlags: [...CHROMIUM_FLAGS, ...(runsAsRoot() ? ['--no-sandbox'] : []), hostRules(standin.url)],
   });
   const scores = Object.fromEntries(CATEGORIES.map((category) => [category, []]));
+  const timings = Object.fromEntries(Object.keys(TIMINGS).map((name) => [name, []]));
   try {
     for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
       progress(`lighthouse run ${run + 1} of ${LIGHTHOUSE_RUNS}`);
@@ -62,10 +68,16 @@ export async function benchLighthouse({ baseUrl, standin }) {
       for (const category of CATEGORIES) {
         scores[category].push(Math.round((result.lhr.categories[category]?.score ?? 0) * 100));
       }
+      for (const [name, audit] of Object.entries(TIMINGS)) {
+        timings[name].push(result.lhr.audits[audit]?.numericValue ?? Number.NaN);
+      }
     }
   } finally {
     endProgress();
     chrome.kill();
   }
-  return Object.fromEntries(CATEGORIES.map((category) => [category, median(scores[category])]));
+  return {
+    ...Object.fromEntries(CATEGORIES.map((category) => [category, median(scores[category])])),
+    ...Object.fromEntries(Object.keys(TIMINGS).map((name) => [name, median(timings[name])])),
+  };
 }

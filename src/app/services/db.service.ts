@@ -94,7 +94,8 @@ export class DbService {
 
   private async openWithTables(): Promise<SqlDatabase> {
     const database = await this.adapter.open(DATABASE_NAME);
-    for (const statement of CREATE_TABLES) await database.run(statement);
+    // One step: a browser store keeps its bytes once, not once per table.
+    await database.transaction(CREATE_TABLES.map((statement) => ({ statement, values: [] })));
     await database.query('SELECT userId FROM user LIMIT 1');
     return database;
   }

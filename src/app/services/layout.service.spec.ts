@@ -12,6 +12,7 @@ import { LoggerService } from './logger.service';
 import { APP_STATE_ADAPTER } from './platform/app-state.adapter';
 import { HTTP_TRANSPORT, HttpReply, RecordingTransport, ScriptedReply } from './platform/http.adapter';
 import { AppParameters } from './records';
+import { appParametersRequest } from './rules/app-parameters-request';
 import { UtilsService } from './utils.service';
 
 const build = `${environment.protocol}://${environment.host}`;
@@ -126,6 +127,9 @@ describe('LayoutService', () => {
         ],
       },
     ]);
+    // The start page sends the same request ahead; any other URL or header would send it twice.
+    const ahead = appParametersRequest(environment);
+    expect([transport.sent[0].url, transport.sent[0].headers]).toEqual([ahead.url, ahead.headers]);
   });
 
   it('applies an answer: server host, token, currency, links, colours and styles', async () => {

@@ -6,6 +6,7 @@ import { environment } from '../../environments/environment';
 import { LoggerService } from './logger.service';
 import { APP_STATE_ADAPTER } from './platform/app-state.adapter';
 import { HTTP_TRANSPORT, requestJson } from './platform/http.adapter';
+import { appParametersHeaders, appParametersUrlPrefix } from './rules/app-parameters-request';
 import { AppParameters, NumberOrText } from './records';
 import { classifyAnswer, errorReport, NO_ANSWER_STATUS, RequestResult } from './rules/answer';
 import { hexColour, readableTextColour, rgbList } from './rules/colours';
@@ -60,7 +61,7 @@ export class LayoutService {
   readonly PROTOCOL_ZEMBRIK = environment.protocol;
   readonly HOST_ZEMBRIK = environment.host;
   readonly CODE_APP = environment.codeApp;
-  readonly GET_APP_PARAMETERS = `${this.PROTOCOL_ZEMBRIK}://${this.HOST_ZEMBRIK}/api/v1/zembrik/get_app_parameters?app_code=`;
+  readonly GET_APP_PARAMETERS = appParametersUrlPrefix(environment);
   readonly TOKEN = environment.apiToken;
   readonly APP_LOGO_URL = '../../assets/imgs/app_logo.png';
   readonly VERSION = '';
@@ -244,10 +245,7 @@ export class LayoutService {
   }
 
   private headers(): [string, string][] {
-    return [
-      ['Authorization', `Token token="${this.TOKEN}"`],
-      ['APP-ZEMBRIK', environment.appIdentification],
-    ];
+    return appParametersHeaders({ apiToken: this.TOKEN, appIdentification: environment.appIdentification });
   }
 
   private serverUrl(path: string): string {

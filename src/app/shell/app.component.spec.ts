@@ -14,6 +14,7 @@ import { SOCIAL_SIGN_OUT_ADAPTER } from '../services/platform/social-sign-out.ad
 import { UserService } from '../services/user.service';
 import { UtilsService } from '../services/utils.service';
 import { AppComponent, BACK_BUTTON_PRIORITY, LOGOUT_DELAY_MS } from './app.component';
+import { FirstRoute } from './first-route';
 
 describe('AppComponent menus, back button and logout', () => {
   beforeAll(() => {
@@ -42,6 +43,8 @@ describe('AppComponent menus, back button and logout', () => {
   let parking: { refreshParkingList: ReturnType<typeof vi.fn> };
   let backHandler: (() => void) | undefined;
   let priority: number | undefined;
+  let firebase: { initialize: ReturnType<typeof vi.fn> };
+  let firstRouteSettled: () => void;
 
   beforeEach(() => {
     onDevice = true;
@@ -72,6 +75,8 @@ describe('AppComponent menus, back button and logout', () => {
     backHandler = undefined;
     parametersApplied = new Subject();
     parking = { refreshParkingList: vi.fn().mockResolvedValue(true) };
+    firebase = { initialize: vi.fn() };
+    const settled = new Promise<void>((done) => (firstRouteSettled = done));
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
@@ -91,7 +96,8 @@ describe('AppComponent menus, back button and logout', () => {
         },
         { provide: ParkingService, useValue: parking },
         { provide: SOCIAL_SIGN_OUT_ADAPTER, useValue: social },
-        { provide: FIREBASE_APP_ADAPTER, useValue: { initialize: vi.fn() } },
+        { provide: FIREBASE_APP_ADAPTER, useValue: firebase },
+        { provide: FirstRoute, useValue: { settled } },
         {
           provide: DEVICE_ADAPTER,
           useValue: { ready: () => Promise.resolve(), isDevice: () => onDevice, isIos: () => false },
@@ -108,9 +114,15 @@ describe('AppComponent menus, back button and logout', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  async function start() {
+  /** The shell after its platform-ready steps, and by default after the first page was shown. */
+  async function start({ firstRoute = true } = {}) {
     const fixture = TestBed.createComponent(AppComponent);
     await fixture.componentInstance.initialized;
+    if (firstRoute) {
+      firstRouteSettled();
+      await Promise.resolve();
+      await Promise.resolve();
+    }
     fixture.detectChanges();
     const root = fixture.nativeElement as HTMLElement;
     const entries = () =>
@@ -135,6 +147,18 @@ describe('AppComponent menus, back button and logout', () => {
       const { root, entries } = await start();
       expect(root.querySelector('ion-menu ion-title')?.textContent?.trim()).toBe(es.SIDE_MENU.TITLE);
       expect(entries().map((e) => e.id)).toEqual(['menu-home', 'menu-map', 'menu-list', 'menu-manual']);
+    });
+
+    it('draws its contents and starts Firebase only once the first page after the start-up page is shown', async () => {
+      const { fixture, root, entries } = await start({ firstRoute: false });
+      expect(root.querySelector('ion-menu')?.children.length).toBe(0);
+      expect(firebase.initialize).not.toHaveBeenCalled();
+
+      firstRouteSettled();
+      await fixture.whenStable();
+      fixture.detectChanges();
+      expect(entries().map((e) => e.id)).toEqual(['menu-home', 'menu-map', 'menu-list', 'menu-manual']);
+      expect(firebase.initialize).toHaveBeenCalledTimes(1);
     });
 
     it('switches to the signed-in list with its badges and the logout entry as soon as a user id is set', async () => {

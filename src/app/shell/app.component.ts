@@ -30,6 +30,7 @@ import { DEFAULT_LANGUAGE } from '../services/rules/language';
 import { UserService } from '../services/user.service';
 import { UtilsService } from '../services/utils.service';
 import { backButtonAction } from './back-button';
+import { FirstRoute } from './first-route';
 import { AppRouterOutlet } from './router-outlet';
 import { defineShellElements } from './shell-elements';
 import { isSignedIn, LOGOUT_ENTRY, MenuCloser, MenuItem, menuItems } from './side-menu';
@@ -62,31 +63,26 @@ export class AppComponent implements OnDestroy {
   private readonly firebaseApp = inject(FIREBASE_APP_ADAPTER);
   private readonly socialSignOut = inject(SOCIAL_SIGN_OUT_ADAPTER);
   private readonly parkingService = inject(ParkingService);
+  private readonly firstRoute = inject(FirstRoute);
   private readonly menu = viewChild.required<ElementRef<HTMLIonMenuElement>>('menu');
   /** The menu's own events tell it when the menu moves. */
   readonly menuCloser = new MenuCloser(() => this.menu().nativeElement.close());
 
   /** Settles once the platform-ready start-up steps have run. */
   readonly initialized: Promise<void>;
+  /**
+   * The menu's entries are drawn once the first page after the start-up page is shown: the
+   * start-up page has no menu, and drawing them earlier held back its start.
+   */
+  menuReady = false;
 
   private backButton?: Subscription;
   private parametersLater?: Subscription;
   private logoutPending = false;
 
   constructor() {
-    registerIcons({
-      home,
-      map,
-      list,
-      help,
-      calendar,
-      helpCircle,
-      card,
-      personCircle,
-      informationCircle,
-      lockClosed,
-    });
     this.initialized = this.initializeApp();
+    void this.firstRoute.settled.then(() => this.afterFirstRoute());
     // Parameters that come only after a failed start: what start-up could not load is loaded now.
     this.parametersLater = this.layout.parametersApplied$.subscribe(() => {
       void this.parkingService.refreshParkingList();
@@ -113,9 +109,26 @@ export class AppComponent implements OnDestroy {
     this.translate.setFallbackLang(DEFAULT_LANGUAGE);
     // Switches the language later, once the device has answered.
     void this.utils.DetectMobileLanguage();
-    // Firebase Authentication (the Apple sign-in) needs the default app.
-    this.firebaseApp.initialize(environment.firebase);
     this.runPlatformReadySteps();
+  }
+
+  /** What no screen before the first page needs: the menu's entries and icons, and Firebase. */
+  private afterFirstRoute(): void {
+    registerIcons({
+      home,
+      map,
+      list,
+      help,
+      calendar,
+      helpCircle,
+      card,
+      personCircle,
+      informationCircle,
+      lockClosed,
+    });
+    this.menuReady = true;
+    // Firebase Authentication (the Apple sign-in) needs the default app; no first screen does.
+    this.firebaseApp.initialize(environment.firebase);
   }
 
   ngOnDestroy(): void {

@@ -1,6 +1,12 @@
 import { HttpInterceptorFn, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, ErrorHandler, provideZoneChangeDetection } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withPreloading, withRouterConfig } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withDisabledInitialNavigation,
+  withPreloading,
+  withRouterConfig,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
@@ -18,12 +24,14 @@ import { PreloadAfterFirstRoute } from './preload-after-first-route';
 /**
  * The router: the route table, a named preloading strategy (page modules load in the background
  * once the first page after the start-up page is shown), and a navigation to a path the table
- * lacks resolves to false, keeping the current page, instead of rejecting.
+ * lacks resolves to false, keeping the current page, instead of rejecting. The first navigation is
+ * started by the start (`main.ts`), in a task of its own after the shell's.
  */
 export const routerProviders = provideRouter(
   routes,
   withPreloading(PreloadAfterFirstRoute),
   withRouterConfig({ resolveNavigationPromiseOnError: true }),
+  withDisabledInitialNavigation(),
 );
 
 /** The translation files and the diagnostics posts have the REST requests' time limit too. */

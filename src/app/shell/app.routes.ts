@@ -6,6 +6,10 @@ function guarded(route: Route): Route {
   return SIGNED_IN_ROUTES.includes(route.path ?? '') ? { ...route, canActivate: [signedInGuard] } : route;
 }
 
+/** The start-up page's module, which every launch shows first. */
+export const loadStartupPage = () =>
+  import('../pages/initializing/initializing.module').then((m) => m.InitializingPageModule);
+
 /** The app's route table, in menu-independent order; every page module loads lazily. */
 const table: Routes = [
   { path: '', redirectTo: 'initializing', pathMatch: 'full' },
@@ -86,11 +90,7 @@ const table: Routes = [
         (m) => m.WalletBalanceAddPageModule,
       ),
   },
-  {
-    path: 'initializing',
-    loadChildren: () =>
-      import('../pages/initializing/initializing.module').then((m) => m.InitializingPageModule),
-  },
+  { path: 'initializing', loadChildren: loadStartupPage },
   {
     path: 'info',
     loadChildren: () => import('../pages/info/info.module').then((m) => m.InfoPageModule),

@@ -23,12 +23,27 @@ describe('preloading after the first route', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  function preloadPage(page = of<unknown>('page module')) {
+  function preloadPage(page = of<unknown>('page module'), path = 'wallet') {
     const load = vi.fn(() => page);
     const loaded = vi.fn();
-    strategy.preload({ path: 'wallet' }, load).subscribe(loaded);
+    strategy.preload({ path }, load).subscribe(loaded);
     return { load, loaded };
   }
+
+  it("loads the start-up page's targets at once, while it shows, and the others only after the first route", async () => {
+    const wallet = preloadPage();
+    navigated('/', '/initializing');
+    const home = preloadPage(of('home module'), 'home');
+    const map = preloadPage(
+      throwError(() => new Error('offline')),
+      'map',
+    );
+    expect(home.loaded).toHaveBeenCalledWith('home module');
+    // A target that fails to load now loads at its navigation.
+    expect(map.loaded).toHaveBeenCalledWith(null);
+    await vi.advanceTimersByTimeAsync(10 * PRELOAD_AFTER_FIRST_ROUTE_MS);
+    expect(wallet.load).not.toHaveBeenCalled();
+  });
 
   it('loads nothing while the start-up page shows, then every page a moment after the first route', async () => {
     const wallet = preloadPage();

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
+import { PreloadingStrategy, Route } from '@angular/router';
 import {
   EMPTY,
   Observable,
@@ -7,7 +7,7 @@ import {
   catchError,
   concat,
   defer,
-  filter,
+  from,
   ignoreElements,
   of,
   shareReplay,
@@ -15,30 +15,23 @@ import {
   take,
   timer,
 } from 'rxjs';
+import { FirstRoute, IDLE_FALLBACK_MS, whenIdle } from './first-route';
 
-/** The route of the start-up page, which every launch shows first. */
-export const STARTUP_ROUTE = '/initializing';
 /** The first page is given this long to draw itself and make its own requests before the others load. */
 export const PRELOAD_AFTER_FIRST_ROUTE_MS = 1000;
 /** Where the web view cannot tell when it is idle, the next page module waits this long instead. */
-export const PRELOAD_IDLE_FALLBACK_MS = 50;
-
-/** Completes the next time the thread is idle. */
-function idle(): Observable<never> {
-  return new Observable<never>((subscriber) => {
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(() => subscriber.complete());
-      return () => cancelIdleCallback(id);
-    }
-    const id = setTimeout(() => subscriber.complete(), PRELOAD_IDLE_FALLBACK_MS);
-    return () => clearTimeout(id);
-  });
-}
+export const PRELOAD_IDLE_FALLBACK_MS = IDLE_FALLBACK_MS;
+/**
+ * The pages the start-up page routes to: they load at once, while the start-up page runs its steps,
+ * so that the route to them waits for no file.
+ */
+export const FIRST_PAGES: readonly string[] = ['home', 'map'];
 
 /**
- * Loads the page modules in the background, but only once the first page after the start-up page
- * has been shown (until then they would compete with the start-up for the network and the
- * thread), and one at a time when the thread is idle, so that the page shown stays responsive.
+ * Loads the start-up page's targets at once, as soon as the router starts preloading (the start-up
+ * page is shown), and the other page modules in the background only once the first page after the
+ * start-up page has been shown (until then they would compete with the start-up for the network and
+ * the thread), one at a time when the thread is idle, so that the page shown stays responsive.
  */
 @Injectable({ providedIn: 'root' })
 export class PreloadAfterFirstRoute implements PreloadingStrategy {
@@ -47,19 +40,15 @@ export class PreloadAfterFirstRoute implements PreloadingStrategy {
   private previous: Observable<never> = this.firstRouteShown.pipe(take(1), ignoreElements());
 
   constructor() {
-    inject(Router)
-      .events.pipe(
-        filter((event) => event instanceof NavigationEnd),
-        filter((event) => !event.urlAfterRedirects.startsWith(STARTUP_ROUTE)),
-        take(1),
-        switchMap(() => timer(PRELOAD_AFTER_FIRST_ROUTE_MS)),
-      )
+    from(inject(FirstRoute).shown)
+      .pipe(switchMap(() => timer(PRELOAD_AFTER_FIRST_ROUTE_MS)))
       .subscribe(() => this.firstRouteShown.next());
   }
 
-  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    const loaded = concat(this.previous, idle(), defer(load)).pipe(
-      // A module that fails to load now loads at its first navigation.
+  preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    // A module that fails to load now loads at its first navigation.
+    if (FIRST_PAGES.includes(route.path ?? '')) return defer(load).pipe(catchError(() => of(null)));
+    const loaded = concat(this.previous, defer(whenIdle).pipe(ignoreElements()), defer(load)).pipe(
       catchError(() => of(null)),
       shareReplay({ bufferSize: 1, refCount: false }),
     );

@@ -2,6 +2,7 @@ import { InjectionToken } from '@angular/core';
 import { NO_ANSWER_STATUS, recordAnswerStatus, RequestResult } from '../rules/answer';
 import { failureText, reportFormOfUrl } from '../rules/redact';
 import { withinTimeLimit } from '../rules/time-limit';
+import { fetchReply, takeHeadStart } from './head-start';
 
 export type HttpVerb = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -29,23 +30,18 @@ export interface HttpTransport {
   ): Promise<HttpReply>;
 }
 
-/** The browser's fetch; rejects only when no answer came. */
+/**
+ * The browser's fetch; rejects only when no answer came. A request the start page sent ahead
+ * (`head-start.ts`) is taken over instead of being sent again.
+ */
 export class FetchTransport implements HttpTransport {
-  async send(
+  send(
     url: string,
     verb: HttpVerb,
     headers: ReadonlyArray<readonly [string, string]>,
     signal?: AbortSignal,
   ): Promise<HttpReply> {
-    const reply = await fetch(url, {
-      method: verb,
-      // Handed over in the frame's order.
-      headers: headers.map(([name, value]): [string, string] => [name, value]),
-      credentials: 'omit',
-      cache: 'no-store',
-      signal,
-    });
-    return { status: reply.status, body: await reply.text() };
+    return takeHeadStart(url, verb, headers, signal) ?? fetchReply(url, verb, headers, signal);
   }
 }
 

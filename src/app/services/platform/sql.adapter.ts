@@ -136,6 +136,12 @@ export class SqlJsAdapter implements SqlAdapter {
     private readonly storage?: SqlJsStorage,
   ) {}
 
+  /** Starts loading the engine, so that the first open finds it ready; a failure waits for that open. */
+  prepare(): void {
+    this.engine ??= this.init(this.config);
+    this.engine.catch(() => (this.engine = undefined));
+  }
+
   open(name: string): Promise<SqlDatabase> {
     let database = this.databases.get(name);
     if (!database) {
@@ -153,8 +159,8 @@ export class SqlJsAdapter implements SqlAdapter {
   }
 
   private async load(name: string): Promise<SqlJsDatabase> {
-    this.engine ??= this.init(this.config);
-    const engine = await this.engine;
+    this.prepare();
+    const engine = await this.engine!;
     const bytes = await this.storage?.load(name);
     const storage = this.storage;
     const save = storage ? (data: Uint8Array) => storage.save(name, data) : undefined;

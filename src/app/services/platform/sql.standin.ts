@@ -88,6 +88,8 @@ export class BrowserSqlAdapter extends SqlJsAdapter {
 
   constructor(storage: SqlJsStorage = new IndexedDbStorage()) {
     super(initFromScript, { locateFile: (file: string) => `${SQL_JS_FOLDER}${file}` }, storage);
+    // sql.js and its wasm load while the start-up page does its first steps.
+    this.prepare();
   }
 }
 

@@ -1,0 +1,38 @@
+import { Injectable, inject } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter, firstValueFrom } from 'rxjs';
+
+/** The route of the start-up page, which every launch shows first. */
+export const STARTUP_ROUTE = '/initializing';
+
+/** Where the web view cannot tell when it is idle, idle work waits this long instead. */
+export const IDLE_FALLBACK_MS = 50;
+/** Idle work on a thread that is never idle runs after this long all the same. */
+export const IDLE_LIMIT_MS = 500;
+
+/** Resolves the next time the thread is idle, or after `IDLE_LIMIT_MS` at the latest. */
+export function whenIdle(): Promise<void> {
+  return new Promise((done) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => done(), { timeout: IDLE_LIMIT_MS });
+    else setTimeout(done, IDLE_FALLBACK_MS);
+  });
+}
+
+/**
+ * The first page after the start-up page: work that the first screens do not need (the side menu's
+ * entries, Firebase, the other pages' modules) waits for it, so that it never holds back the start.
+ */
+@Injectable({ providedIn: 'root' })
+export class FirstRoute {
+  /** Resolves once the router has shown the first page after the start-up page. */
+  readonly shown: Promise<void> = firstValueFrom(
+    inject(Router).events.pipe(
+      filter((event) => event instanceof NavigationEnd),
+      filter((event) => !event.urlAfterRedirects.startsWith(STARTUP_ROUTE)),
+    ),
+  ).then(() => undefined);
+
+  /** Resolves at the first idle moment after the first page was shown. */
+  readonly settled: Promise<void> = this.shown.then(whenIdle);
+}
