@@ -164,6 +164,20 @@ export function e2eSuite({ resetBetweenTests = false, build = 'e2e' } = {}) {
       return app.page;
     },
 
+    /**
+     * Closes the app and starts it again in the same browser profile, as a phone closes an app and
+     * opens it: the page ends without its unload handlers, a new page starts at `path` with the
+     * store, cookies and local storage the first one left, and this waits until the start-up page
+     * has handed over to the first route. `app.page` is the new page.
+     */
+    async reopen(path = '/') {
+      await app.page.close({ runBeforeUnload: false });
+      app.page = await watchedPage(app.context);
+      await app.open(path);
+      await app.page.waitForURL((url) => !['/', '/initializing'].includes(url.pathname));
+      return app.page;
+    },
+
     /** Waits until the app is on the route (its path without the slash, for example "home"). */
     async waitForRoute(route, { timeout = WAIT_MS } = {}) {
       await app.page.waitForURL((url) => url.pathname === `/${route}`, { timeout });
@@ -365,6 +379,31 @@ export function e2eSuite({ resetBetweenTests = false, build = 'e2e' } = {}) {
     await Promise.allSettled([browser?.close(), server?.close(), app.standin?.close()]);
   });
 
+  /** A new page of the context whose errors, console lines and requests the test's records keep. */
+  async function watchedPage(context) {
+    const page = await context.newPage();
+    page.on('pageerror', (error) =>
+      app.errors.push({ kind: 'uncaught page error', text: error.stack ?? String(error) }),
+    );
+    page.on('console', (message) => {
+      const line = { type: message.type(), text: message.text() };
+      app.consoleLines.push(line);
+      if (line.type === 'error' && isFatalConsoleError(message, app.baseUrl)) {
+        const source = message.location()?.url;
+        app.errors.push({ kind: 'console error', text: source ? `${line.text} (${source})` : line.text });
+      }
+    });
+    page.on('request', (request) => {
+      app.requests.push({
+        url: request.url(),
+        method: request.method(),
+        headers: request.headers(),
+        postData: request.postData() ?? '',
+      });
+    });
+    return page;
+  }
+
   beforeEach(async (t) => {
     testName = t.name;
     shots = 0;
@@ -404,28 +443,8 @@ export function e2eSuite({ resetBetweenTests = false, build = 'e2e' } = {}) {
         );
       }
     });
-    const page = await context.newPage();
-    page.on('pageerror', (error) =>
-      app.errors.push({ kind: 'uncaught page error', text: error.stack ?? String(error) }),
-    );
-    page.on('console', (message) => {
-      const line = { type: message.type(), text: message.text() };
-      app.consoleLines.push(line);
-      if (line.type === 'error' && isFatalConsoleError(message, app.baseUrl)) {
-        const source = message.location()?.url;
-        app.errors.push({ kind: 'console error', text: source ? `${line.text} (${source})` : line.text });
-      }
-    });
-    page.on('request', (request) => {
-      app.requests.push({
-        url: request.url(),
-        method: request.method(),
-        headers: request.headers(),
-        postData: request.postData() ?? '',
-      });
-    });
     app.context = context;
-    app.page = page;
+    app.page = await watchedPage(context);
   });
 
   afterEach(async (t) => {

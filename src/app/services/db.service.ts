@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { SQL_ADAPTER, SqlDatabase, SqlValue } from './platform/sql.adapter';
+import { SQL_ADAPTER, SqlDatabase, SqlValue, STORE_IN_BROWSER } from './platform/sql.adapter';
 import { NumberOrText, StoredCard } from './records';
 import { failureText } from './rules/redact';
 import { withinTimeLimit } from './rules/time-limit';
@@ -88,6 +88,9 @@ const KEPT_COLUMNS: readonly (keyof KeptPaymentRow)[] = [
 @Injectable({ providedIn: 'root' })
 export class DbService {
   private readonly adapter = inject(SQL_ADAPTER);
+
+  /** This build keeps the store in the browser too: a launch outside a device opens it as well. */
+  readonly keptInBrowser = inject(STORE_IN_BROWSER);
 
   /** The open database, unset until `openDb` succeeds. */
   db?: SqlDatabase;

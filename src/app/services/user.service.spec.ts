@@ -576,7 +576,11 @@ describe('UserService', () => {
   });
 
   describe('outside a device', () => {
-    beforeEach(() => (onDevice = false));
+    beforeEach(() => {
+      onDevice = false;
+      // A browser opens no store, but in the builds that keep one there.
+      db.available = false;
+    });
 
     it('loads the development account without the local store (development build)', async () => {
       api.GetUserInfo.mockResolvedValue(info({ stripe_payment_methods: [visa] }));
@@ -605,6 +609,27 @@ describe('UserService', () => {
         expect(api.GetUserInfo).toHaveBeenCalledTimes(1);
         expect(utils).toMatchObject({ userId: 77, userToken: 'real-token', balance: 19.99 });
       });
+
+      it('with the browser store, keeps the sign-in there and restores it at the next launch', async () => {
+        db.available = true;
+        db.getUserInfo.mockResolvedValue([]);
+        await expect(service.getInfo()).resolves.toBe('none');
+        await service.CheckUserToken(77, 'real-token');
+        expect(db.replaceUser).toHaveBeenCalledWith(77, 'real-token');
+        expect(api.setToken).not.toHaveBeenCalled();
+
+        service.clearSession();
+        db.getUserInfo.mockResolvedValue([{ userId: 77, token: 'real-token' }]);
+        await expect(service.getInfo()).resolves.toBe('applied');
+        expect(utils).toMatchObject({ userId: 77, userToken: 'real-token' });
+      });
+    });
+
+    it('with the browser store, the development account still comes before a stored user', async () => {
+      db.available = true;
+      db.getUserInfo.mockResolvedValue([{ userId: 77, token: 'real-token' }]);
+      await expect(service.getInfo()).resolves.toBe('applied');
+      expect(utils.userId).toBe(environment.devAccount?.userId);
     });
   });
 });

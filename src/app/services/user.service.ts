@@ -125,20 +125,18 @@ export class UserService {
 
   private async completeSignIn(session: number): Promise<boolean> {
     this.events.publish('login', true);
-    if (this.device.isDevice()) {
-      // Without a database this launch, the session lives in memory until the app closes.
-      if (this.db.available) {
-        const stored = await this.db.replaceUser(this.utils.userId ?? '', this.utils.userToken ?? '');
-        if (!this.utils.inSession(session)) return false;
-        if (!stored) {
-          // Without the stored row the session would not survive the next launch: start again.
-          this.slack.info("User doesn't saved in local database.");
-          this.failSignIn(translationKey('ALERTS.SOMETHING_WRONG'));
-          return false;
-        }
+    // Without a database this launch, the session lives in memory until the app closes.
+    if (this.db.available) {
+      const stored = await this.db.replaceUser(this.utils.userId ?? '', this.utils.userToken ?? '');
+      if (!this.utils.inSession(session)) return false;
+      if (!stored) {
+        // Without the stored row the session would not survive the next launch: start again.
+        this.slack.info("User doesn't saved in local database.");
+        this.failSignIn(translationKey('ALERTS.SOMETHING_WRONG'));
+        return false;
       }
-      this.registerPush(session);
     }
+    if (this.device.isDevice()) this.registerPush(session);
     await this.getInfo();
     return this.utils.inSession(session);
   }
@@ -169,23 +167,21 @@ export class UserService {
   }
 
   private async loadInfo(session: number): Promise<SessionLoad> {
-    // Without a database this launch, a device keeps the session in memory, like a browser.
-    const mode: SaveMode = this.device.isDevice() && this.db.available ? 'store' : 'no-store';
-    if (this.device.isDevice()) {
-      const row = await this.storedUser();
-      if (!this.utils.inSession(session)) return 'ended';
-      if (row) {
-        this.utils.userId = row.userId;
-        this.utils.userToken = row.token;
-      } else if (this.db.available) {
-        return this.done('none');
-      }
-    } else {
-      const account = environment.devAccount;
-      if (account) {
-        this.utils.userId = account.userId;
-        this.utils.userToken = account.userToken;
-      }
+    // Without a database this launch, a device keeps the session in memory, like a browser. A
+    // browser has one only in builds on our stand-ins, and uses it as a device does.
+    const mode: SaveMode = this.db.available ? 'store' : 'no-store';
+    const row = await this.storedUser();
+    if (!this.utils.inSession(session)) return 'ended';
+    // A development build's browser session is always the development account.
+    const account = this.device.isDevice() ? undefined : environment.devAccount;
+    if (account) {
+      this.utils.userId = account.userId;
+      this.utils.userToken = account.userToken;
+    } else if (row) {
+      this.utils.userId = row.userId;
+      this.utils.userToken = row.token;
+    } else if (this.db.available) {
+      return this.done('none');
     }
     if (!hasText(this.utils.userId) || !hasText(this.utils.userToken)) return this.done('none');
     const result = await this.api.GetUserInfoResult();
