@@ -71,20 +71,22 @@ export class PaymentFinisher {
   }
 
   /**
-   * Has the server credit the top-up Stripe took, again until it answers for that transaction;
-   * the new balance is the session's. False when it never did.
+   * Has the server credit the top-up Stripe took, again until it answers for that transaction.
+   * Gives the server's new balance (unknown when its answer does not name it); undefined when the
+   * server never credited it.
    */
-  async checkTopUp(payment: StartedPayment, stop: () => boolean): Promise<boolean> {
+  async checkTopUp(
+    payment: StartedPayment,
+    stop: () => boolean,
+  ): Promise<{ balance: number | undefined } | undefined> {
     const answer = await settle(async () => {
       const check = await this.api.CheckPaymentWallet(payment.serverId);
       return topUpCreditedFor(check, { transactionId: payment.serverId, cents: payment.amount })
         ? check
         : undefined;
     }, stop);
-    if (answer === undefined || stop()) return false;
-    // The server's new balance when its answer names it; unknown until the next reload otherwise.
-    this.utils.balance = walletBalance((answer as { wallet_amount?: unknown }).wallet_amount);
-    return true;
+    if (answer === undefined || stop()) return undefined;
+    return { balance: walletBalance((answer as { wallet_amount?: unknown }).wallet_amount) };
   }
 
   /** What the traveller is told of a payment that was finished for them. */
@@ -127,12 +129,12 @@ export class PaymentFinisher {
       await this.guard.settled(payment);
       return false;
     }
-    const done =
-      payment.flow === 'stay'
-        ? (await this.confirmStay(payment, gone)) !== undefined
-        : await this.checkTopUp(payment, gone);
+    const credit = payment.flow === 'top-up' ? await this.checkTopUp(payment, gone) : undefined;
+    const done = payment.flow === 'stay' ? (await this.confirmStay(payment, gone)) !== undefined : !!credit;
     if (!done || gone()) return false;
     await this.guard.settled(payment);
+    // The server's new balance when its answer names it; unknown until the next reload otherwise.
+    if (credit) this.utils.balance = credit.balance;
     this.slack.info(finishedLine(payment.userId, payment.flow, payment.serverId));
     return true;
   }

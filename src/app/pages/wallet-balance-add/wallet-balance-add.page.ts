@@ -306,12 +306,14 @@ export class WalletBalanceAddPage implements OnInit, OnDestroy {
       await this.utils.dismissAll();
       return this.alert(translationKey('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'));
     }
-    const credited = card.step === 'taken' && (await this.finisher.checkTopUp(payment, gone));
+    const credit = card.step === 'taken' ? await this.finisher.checkTopUp(payment, gone) : undefined;
+    if (credit) await this.guard.settled(payment);
     await this.utils.dismissAll();
     if (gone()) return;
     // The card may have been charged and the server has not credited it: never "try again".
-    if (!credited) return this.alert(translationKey('ALERTS.TOP_UP_UNCONFIRMED'));
-    await this.guard.settled(payment);
+    if (!credit) return this.alert(translationKey('ALERTS.TOP_UP_UNCONFIRMED'));
+    // The wallet page shows the new balance with its own reload: changed here, it would change
+    // under the wallet page while that page is set aside.
     if (tell) void this.alerts.show(this.finisher.finishedText(payment));
     // Left meanwhile: the page is not on screen any more, and going back would pop another one.
     if (this.onScreen) this.utils.goBack();
