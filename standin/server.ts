@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, extname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerSettings } from './api/context';
-import { answerProcessor, processorEndpointOf } from './api/processor';
+import { answerProcessor, processorEndpointOf, storedPaymentIntentView } from './api/processor';
 import { answerApi, endpointOf } from './api/routes';
 import { sameSecret } from './lib/auth';
 import { type Fault, FaultBook, parseFault } from './lib/faults';
@@ -208,8 +208,19 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     fault: Fault,
     request: IncomingMessage,
     response: ServerResponse,
+    intent?: () => Record<string, unknown> | undefined,
   ): Promise<boolean> {
     switch (fault.mode) {
+      case 'intent': {
+        const stands = intent?.();
+        if (!stands) return false;
+        sendJson(response, 200, { ...stands, status: fault.intentStatus, next_action: null });
+        return true;
+      }
+      case 'throw':
+        // Read by the app's Stripe stand-in, which throws it as Stripe.js would.
+        sendJson(response, 200, { standin_thrown: { message: fault.message ?? 'Stripe.js failed' } });
+        return true;
       case 'drop':
         request.socket.destroy();
         return true;
@@ -252,15 +263,16 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     request: IncomingMessage,
     response: ServerResponse,
     work: () => Promise<{ status: number; body: unknown }>,
+    intent?: () => Record<string, unknown> | undefined,
   ): Promise<void> {
     const fault = faults.take(name);
-    if (fault && !fault.after && (await applyFault(fault, request, response))) return;
+    if (fault && !fault.after && (await applyFault(fault, request, response, intent))) return;
     // A refusal is an answer too: a fault armed after the work takes its place as well.
     const answer = await work().catch((error: unknown) => {
       if (fault?.after && error instanceof ApiError) return { status: error.status, body: error.body };
       throw error;
     });
-    if (fault?.after && (await applyFault(fault, request, response))) return;
+    if (fault?.after && (await applyFault(fault, request, response, intent))) return;
     sendJson(response, answer.status, answer.body);
   }
 
@@ -380,8 +392,15 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       // A read carries the secret in its query, as Stripe.js sends it; a confirmation in its form.
       const form =
         method === 'GET' ? url.searchParams : new URLSearchParams(await readBody(request, BODY_LIMIT));
-      return answerWithFault(processor.name, request, response, async () =>
-        answerProcessor(state, processor, method, form, new Date()),
+      return answerWithFault(
+        processor.name,
+        request,
+        response,
+        async () => answerProcessor(state, processor, method, form, new Date()),
+        () =>
+          processor.name.startsWith('stripe/payment_intents')
+            ? storedPaymentIntentView(state, processor.id)
+            : undefined,
       );
     }
 

@@ -10,13 +10,19 @@ import type { ChargeRow, PaymentIntentRow, SetupIntentRow, StandinState } from '
 
 /**
  * The processor's routes: POST /stripe/v1/payment_intents/<id>/confirm and …/setup_intents/<id>/confirm,
- * and GET /stripe/v1/payment_intents/<id> (the intent as it stands, asked with its secret).
+ * GET /stripe/v1/payment_intents/<id> (the intent as it stands, asked with its secret), and
+ * POST /stripe/v1/payment_intents/<id>/challenge (the outcome of the card's authentication, as the
+ * issuer's page in Stripe.js's frame tells it).
  */
 const ROUTE = /^\/stripe\/v1\/(payment_intents|setup_intents)\/([A-Za-z0-9_]{1,64})\/confirm$/;
 const READ_ROUTE = /^\/stripe\/v1\/payment_intents\/([A-Za-z0-9_]{1,64})$/;
+const CHALLENGE_ROUTE = /^\/stripe\/v1\/payment_intents\/([A-Za-z0-9_]{1,64})\/challenge$/;
 
 export type ProcessorEndpointName =
-  'stripe/payment_intents/confirm' | 'stripe/setup_intents/confirm' | 'stripe/payment_intents/retrieve';
+  | 'stripe/payment_intents/confirm'
+  | 'stripe/setup_intents/confirm'
+  | 'stripe/payment_intents/retrieve'
+  | 'stripe/payment_intents/challenge';
 
 export interface ProcessorEndpoint {
   /** The name faults are armed for. */
@@ -27,6 +33,8 @@ export interface ProcessorEndpoint {
 export function processorEndpointOf(pathname: string): ProcessorEndpoint | null {
   const read = READ_ROUTE.exec(pathname);
   if (read) return { name: 'stripe/payment_intents/retrieve', id: read[1]! };
+  const challenge = CHALLENGE_ROUTE.exec(pathname);
+  if (challenge) return { name: 'stripe/payment_intents/challenge', id: challenge[1]! };
   const match = ROUTE.exec(pathname);
   if (!match) return null;
   return { name: `stripe/${match[1] as 'payment_intents' | 'setup_intents'}/confirm`, id: match[2]! };
@@ -60,9 +68,18 @@ const DECLINES: ReadonlyArray<readonly [paymentMethod: string, Decline]> = [
   ['pm_card_chargeCustomerFail', { ...GENERIC, atSetup: false }],
 ];
 
+const isMethod = (paymentMethod: string, name: string) =>
+  paymentMethod === name || paymentMethod.startsWith(`${name}_`);
+
 function declineOf(paymentMethod: string): Decline | undefined {
-  return DECLINES.find(([name]) => paymentMethod === name || paymentMethod.startsWith(`${name}_`))?.[1];
+  return DECLINES.find(([name]) => isMethod(paymentMethod, name))?.[1];
 }
+
+/** Stripe's test cards whose payments the issuer authenticates (3-D Secure) before they are charged. */
+const AUTHENTICATED = ['pm_card_authenticationRequiredOnSetup', 'pm_card_authenticationRequired'];
+
+const needsAuthentication = (paymentMethod: string) =>
+  AUTHENTICATED.some((name) => isMethod(paymentMethod, name));
 
 /** The client that may confirm an intent: a publishable key, and the connected account of an area. */
 export interface ProcessorClient {
@@ -87,6 +104,7 @@ export function newPaymentIntent(
     currency: state.parameters.currency_code.toLowerCase(),
     status: 'requires_confirmation',
     payment_method: paymentMethod,
+    last_payment_error: null,
     publishable_key: client.publishableKey,
     stripe_account: client.stripeAccount,
   };
@@ -94,16 +112,16 @@ export function newPaymentIntent(
   return intent;
 }
 
-/** Gives a card the intent may charge next: only before it has been charged or given up. */
+/** Gives a card the intent may charge next: only before it has been charged, given up or is being charged. */
 export function attachCard(intent: PaymentIntentRow, paymentMethod: string): void {
-  if (intent.status === 'succeeded' || intent.status === 'canceled') return;
+  if (intent.status === 'succeeded' || intent.status === 'canceled' || intent.status === 'processing') return;
   intent.payment_method = paymentMethod;
   intent.status = 'requires_confirmation';
 }
 
 /** Gives an intent up before it was charged: confirming it later charges nothing. */
 export function cancelIntent(intent: PaymentIntentRow): void {
-  if (intent.status !== 'succeeded') intent.status = 'canceled';
+  if (intent.status !== 'succeeded' && intent.status !== 'processing') intent.status = 'canceled';
 }
 
 /** Gives back what the intent took (the server could not book what it paid for). */
@@ -130,14 +148,26 @@ const stripeError = (status: number, error: Record<string, unknown>): ProcessorA
   body: { error },
 });
 
-const paymentIntentView = (intent: PaymentIntentRow) => ({
+export const paymentIntentView = (intent: PaymentIntentRow) => ({
   id: intent.id,
   object: 'payment_intent',
   amount: intent.amount,
   currency: intent.currency,
   status: intent.status,
   payment_method: intent.payment_method,
+  // What Stripe.js acts on by itself: the issuer's challenge of a card that must be authenticated.
+  next_action:
+    intent.status === 'requires_action'
+      ? { type: 'use_stripe_sdk', use_stripe_sdk: { type: 'three_d_secure_redirect' } }
+      : null,
+  last_payment_error: intent.last_payment_error,
 });
+
+/** The intent of a processor route's id as it stands, for a fault that answers in its place. */
+export function storedPaymentIntentView(state: StandinState, id: string) {
+  const intent = state.paymentIntents.get(id);
+  return intent ? paymentIntentView(intent) : undefined;
+}
 
 const setupIntentView = (intent: SetupIntentRow) => ({
   id: intent.id,
@@ -183,59 +213,126 @@ export function answerProcessor(
   if (method !== 'POST') {
     return stripeError(405, { type: 'invalid_request_error', message: 'Confirmations are POST requests' });
   }
-  return endpoint.name === 'stripe/payment_intents/confirm'
-    ? confirmPayment(state, endpoint.id, form, now)
-    : confirmSetup(state, endpoint.id, form);
+  switch (endpoint.name) {
+    case 'stripe/payment_intents/confirm':
+      return confirmPayment(state, endpoint.id, form, now);
+    case 'stripe/payment_intents/challenge':
+      return answerChallenge(state, endpoint.id, form, now);
+    default:
+      return confirmSetup(state, endpoint.id, form);
+  }
 }
 
 /** The intent as it stands, for its own client only; reading it changes nothing. */
 function readPayment(state: StandinState, id: string, query: URLSearchParams): ProcessorAnswer {
-  const intent = state.paymentIntents.get(id);
-  if (!intent || !sameClient(query, intent.client_secret, intent.publishable_key, intent.stripe_account)) {
-    return noSuch('payment_intent', id);
-  }
+  const intent = ownIntent(state, id, query);
+  if (!intent) return noSuch('payment_intent', id);
   return { status: 200, body: paymentIntentView(intent) };
 }
 
-function confirmPayment(state: StandinState, id: string, form: URLSearchParams, now: Date): ProcessorAnswer {
+function ownIntent(state: StandinState, id: string, form: URLSearchParams): PaymentIntentRow | undefined {
   const intent = state.paymentIntents.get(id);
   if (!intent || !sameClient(form, intent.client_secret, intent.publishable_key, intent.stripe_account)) {
-    return noSuch('payment_intent', id);
+    return undefined;
   }
-  if (intent.status === 'succeeded' || intent.status === 'canceled') {
+  return intent;
+}
+
+function unexpectedState(intent: PaymentIntentRow): ProcessorAnswer {
+  const message =
+    intent.status === 'succeeded'
+      ? 'You cannot confirm this PaymentIntent because it has already succeeded after being previously confirmed.'
+      : `You cannot confirm this PaymentIntent because it has a status of ${intent.status}.`;
+  return stripeError(400, {
+    type: 'invalid_request_error',
+    code: 'payment_intent_unexpected_state',
+    message,
+    payment_intent: paymentIntentView(intent),
+  });
+}
+
+function confirmPayment(state: StandinState, id: string, form: URLSearchParams, now: Date): ProcessorAnswer {
+  const intent = ownIntent(state, id, form);
+  if (!intent) return noSuch('payment_intent', id);
+  if (intent.status === 'succeeded' || intent.status === 'canceled' || intent.status === 'processing') {
+    return unexpectedState(intent);
+  }
+  // A declined card was dropped from the intent: it waits for another before it can be confirmed.
+  if (!intent.payment_method) {
     return stripeError(400, {
       type: 'invalid_request_error',
       code: 'payment_intent_unexpected_state',
-      message:
-        intent.status === 'succeeded'
-          ? 'You cannot confirm this PaymentIntent because it has already succeeded after being previously confirmed.'
-          : 'You cannot confirm this PaymentIntent because it has a status of canceled.',
+      message: 'You cannot confirm this PaymentIntent because it is missing a payment method.',
       payment_intent: paymentIntentView(intent),
     });
   }
-  const decline = declineOf(intent.payment_method);
+  intent.last_payment_error = null;
+  if (needsAuthentication(intent.payment_method)) {
+    // Nothing is taken until the issuer's challenge is passed.
+    intent.status = 'requires_action';
+    return { status: 200, body: paymentIntentView(intent) };
+  }
+  return charge(state, intent, now);
+}
+
+/** Charges the intent's card once: taken, or declined with the intent back at waiting for a card. */
+function charge(state: StandinState, intent: PaymentIntentRow, now: Date): ProcessorAnswer {
+  const paymentMethod = intent.payment_method ?? '';
+  const decline = declineOf(paymentMethod);
   state.charges.push({
     id: `ch_${randomBase62(24)}`,
     payment_intent: intent.id,
     user_id: intent.user_id,
     amount: intent.amount,
-    payment_method: intent.payment_method,
+    payment_method: paymentMethod,
     status: decline ? 'failed' : 'succeeded',
     decline_code: decline?.decline_code ?? null,
     created_at: new Date(now),
   });
   if (decline) {
-    intent.status = 'requires_payment_method';
-    return stripeError(402, {
+    // As at Stripe: the declined card leaves the intent, which waits for a card again.
+    const error = {
       type: 'card_error',
       code: 'card_declined',
       decline_code: decline.decline_code,
       message: decline.message,
-      payment_intent: paymentIntentView(intent),
-    });
+    };
+    intent.status = 'requires_payment_method';
+    intent.payment_method = null;
+    intent.last_payment_error = { ...error, payment_method: paymentMethod };
+    return stripeError(402, { ...error, payment_intent: paymentIntentView(intent) });
   }
   intent.status = 'succeeded';
   return { status: 200, body: paymentIntentView(intent) };
+}
+
+/**
+ * The issuer's answer to the challenge of an intent waiting for authentication (`outcome` "pass" or
+ * "fail"): passed, the card is charged; failed, nothing is and the intent waits for a card again.
+ */
+function answerChallenge(state: StandinState, id: string, form: URLSearchParams, now: Date): ProcessorAnswer {
+  const intent = ownIntent(state, id, form);
+  if (!intent) return noSuch('payment_intent', id);
+  const outcome = form.get('outcome');
+  if (outcome !== 'pass' && outcome !== 'fail') {
+    return stripeError(400, {
+      type: 'invalid_request_error',
+      code: 'parameter_invalid',
+      message: 'outcome is pass or fail',
+    });
+  }
+  if (intent.status !== 'requires_action') return unexpectedState(intent);
+  if (outcome === 'pass') return charge(state, intent, now);
+  const error = {
+    type: 'invalid_request_error',
+    code: 'payment_intent_authentication_failure',
+    message:
+      'We are unable to authenticate your payment method. Please choose a different payment method and try again.',
+  };
+  intent.last_payment_error = { ...error, payment_method: intent.payment_method };
+  intent.status = 'requires_payment_method';
+  intent.payment_method = null;
+  return stripeError(402, { ...error, payment_intent: paymentIntentView(intent) });
 }
 
 function confirmSetup(state: StandinState, id: string, form: URLSearchParams): ProcessorAnswer {

@@ -2,7 +2,7 @@ import { addDays, dayKey, daysBetween, parseNightText, startOfDay } from '../lib
 import type { AreaFixture } from '../lib/fixtures';
 import { ApiError, forbidden, invalid, notFound } from '../lib/http';
 import { nightsOf, type PriceBreakdown, priceOfNights, toCents } from '../lib/price';
-import { isStayActive, type StayRow, type UserRow } from '../lib/state';
+import { isStayActive, type PaymentIntentRow, type StayRow, type UserRow } from '../lib/state';
 import { accountView, reservationView } from '../lib/views';
 import { attachCard, cancelIntent, newPaymentIntent, refund } from './processor';
 import {
@@ -52,6 +52,10 @@ function nightRange(ctx: RequestContext): NightRange {
   return { area, nights: nightsOf(first, last) };
 }
 
+/** What the nights of the range cost now, in cents. */
+const centsOfNights = (ctx: RequestContext, range: NightRange) =>
+  toCents(priceOfNights(range.nights, areaPrices(range.area), ctx.state.festive).price);
+
 const areaPrices = (area: AreaFixture) => ({
   price_base: area.price_base,
   price_weekend: area.price_weekend,
@@ -75,6 +79,10 @@ interface StayPlan {
   cents: number;
 }
 
+/** A card payment the processor has taken, or may still take without anyone confirming it again. */
+const mayBeTaken = (intent: PaymentIntentRow) =>
+  intent.status === 'succeeded' || intent.status === 'processing';
+
 /**
  * The nights a user holds in an area: those of paid stays, and those of card stays whose payment
  * the processor has taken but the app has not confirmed yet (they are the app's to finish).
@@ -88,7 +96,7 @@ function heldNights(ctx: RequestContext, user: UserRow, areaId: number, except?:
           stay !== except &&
           stay.parking_id === areaId &&
           !stay.canceled_at &&
-          (stay.status === 'paid' || stay.intent?.status === 'succeeded'),
+          (stay.status === 'paid' || (stay.intent !== null && mayBeTaken(stay.intent))),
       )
       .flatMap(bookedNights),
   );
@@ -204,18 +212,20 @@ export function createPaymentIntent(ctx: RequestContext): Answer {
   checkCurrency(ctx);
   const range = nightRange(ctx);
   const pending = pendingStays(ctx, user, range);
-  // The same request again (its answer may have been lost): the same stay and intent, never a second one.
+  // The same request again (its answer may have been lost, or another phone of the user asks):
+  // the same stay and intent, never a second one, while its nights cost what it was priced at.
+  // One whose payment was taken is the app's to finish, whatever the nights cost now.
   const same = pending.find((stay) => sameNights(stay, range));
-  if (same?.intent) {
+  if (same?.intent && (mayBeTaken(same.intent) || same.amount === centsOfNights(ctx, range))) {
     attachCard(same.intent, card.payment_method);
-    same.payment_method = same.intent.payment_method;
+    same.payment_method = same.intent.payment_method ?? card.payment_method;
     return cardStayAnswer(ctx, same);
   }
-  // Other nights asked for: a pending stay that was never charged gives way to the new one;
-  // one that was charged holds its nights (planStay refuses them).
+  // Other nights, or the same ones at a new price: a pending stay that was never charged gives
+  // way to the new one; one that was charged holds its nights (planStay refuses them).
   // Its intent goes with it: a client that still holds its secret can no longer charge it.
   for (const stay of pending) {
-    if (stay.intent?.status === 'succeeded') continue;
+    if (stay.intent && mayBeTaken(stay.intent)) continue;
     stay.canceled_at = new Date(ctx.now);
     if (stay.intent) cancelIntent(stay.intent);
   }

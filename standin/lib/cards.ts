@@ -10,6 +10,8 @@ const TEST_CARDS: ReadonlyArray<readonly [id: string, brand: string, last4: stri
   ['pm_card_visa_chargeDeclinedInsufficientFunds', 'visa', '9995'],
   ['pm_card_chargeDeclinedInsufficientFunds', 'visa', '9995'],
   ['pm_card_chargeCustomerFail', 'visa', '0341'],
+  ['pm_card_authenticationRequiredOnSetup', 'visa', '3155'],
+  ['pm_card_authenticationRequired', 'visa', '3184'],
   ['pm_card_mastercard', 'mastercard', '4444'],
   ['pm_card_mastercard_debit', 'mastercard', '8210'],
   ['pm_card_mastercard_prepaid', 'mastercard', '5100'],

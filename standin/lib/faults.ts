@@ -1,8 +1,8 @@
 /**
  * Faults that tests put in front of an endpoint. The endpoint is named by its path after the family
  * prefix ("get_parkings_distance", "users/show", "payments/history_wallet") or "get_app_parameters",
- * the card processor's by "stripe/payment_intents/confirm", "stripe/setup_intents/confirm" and
- * "stripe/payment_intents/retrieve";
+ * the card processor's by "stripe/payment_intents/confirm", "stripe/setup_intents/confirm",
+ * "stripe/payment_intents/retrieve" and "stripe/payment_intents/challenge";
  * "*" matches every endpoint.
  */
 export type FaultMode =
@@ -19,7 +19,25 @@ export type FaultMode =
   /** Any JSON answer, such as `[]`, `null` or `{"http_error": 502}`. */
   | { mode: 'json'; body: unknown; status?: number }
   /** The normal answer, after a pause. */
-  | { mode: 'delay'; ms: number };
+  | { mode: 'delay'; ms: number }
+  /**
+   * The card processor's only: the payment intent as it stands (after the work, with `after`) with
+   * another status and no next action, as Stripe.js hands it on without an error.
+   */
+  | { mode: 'intent'; intentStatus: IntentStatusOfFault }
+  /** The card processor's only: the app's Stripe stand-in throws instead of answering, as Stripe.js may. */
+  | { mode: 'throw'; message?: string };
+
+/** The statuses an `intent` fault may answer. */
+export const INTENT_FAULT_STATUSES = [
+  'requires_action',
+  'processing',
+  'requires_payment_method',
+  'requires_capture',
+  'canceled',
+  'succeeded',
+] as const;
+export type IntentStatusOfFault = (typeof INTENT_FAULT_STATUSES)[number];
 
 export type Fault = FaultMode & {
   endpoint: string;
@@ -87,8 +105,18 @@ export function parseFault(input: unknown): Fault {
         throw new Error(`a "delay" fault needs "ms" from 0 to ${MAX_DELAY_MS}`);
       }
       break;
+    case 'intent':
+      if (!INTENT_FAULT_STATUSES.includes(fault['intentStatus'] as IntentStatusOfFault)) {
+        throw new Error(`an "intent" fault needs "intentStatus": ${INTENT_FAULT_STATUSES.join(', ')}`);
+      }
+      break;
+    case 'throw':
+      if (fault['message'] !== undefined && typeof fault['message'] !== 'string') {
+        throw new Error('"message" is a text');
+      }
+      break;
     default:
-      throw new Error('"mode" is one of drop, error, status, malformed, html, json, delay');
+      throw new Error('"mode" is one of drop, error, status, malformed, html, json, delay, intent, throw');
   }
   return { ...(fault as Fault), endpoint: fault['endpoint'].trim(), times: times as number };
 }

@@ -60,8 +60,10 @@ export interface PaymentIntentRow {
    * asks for authentication holds it at `requires_action` until the challenge is passed or failed.
    */
   status: PaymentIntentStatus;
-  /** The saved card the intent charges. */
-  payment_method: string;
+  /** The saved card the intent charges; none after a decline or a failed authentication, as at Stripe. */
+  payment_method: string | null;
+  /** Why the last attempt failed, as Stripe keeps it; null once confirmed again. */
+  last_payment_error: Record<string, unknown> | null;
   /** The publishable key (and connected account) of the only client that may confirm it. */
   publishable_key: string;
   stripe_account: string | null;

@@ -222,6 +222,83 @@ describe('card stays asked for again', () => {
   });
 });
 
+describe('a pending stay whose nights changed price', () => {
+  const reprice = (euros: number) => {
+    const area = standin().state.area(TARRAGONA.id)!;
+    area.price_base = area.price_weekend = area.price_festive = euros;
+  };
+  const intentOf = (secret: string) => standin().state.paymentIntents.get(secret.split('_secret_')[0]!)!;
+
+  it('is replaced by a stay at the new price; the old intent can no longer be charged', async () => {
+    const old = await stay(1, 1);
+    reprice(19);
+    const fresh = await stay(1, 1);
+    assert.notEqual(fresh.account.id, old.account.id);
+    assert.notEqual(fresh.secret, old.secret);
+    assert.equal(fresh.account.amount, 1900);
+    assert.equal(intentOf(fresh.secret).amount, 1900);
+    assert.equal((await pay(old.secret)).body.error.payment_intent.status, 'canceled');
+    assert.equal(charges().length, 0);
+    assert.equal(standin().state.stays.find((row) => row.id === old.account.id)?.status, 'pending');
+    assert.equal((await stay(1, 1)).account.id, fresh.account.id, 'asked again: the new one');
+
+    await pay(fresh.secret);
+    assert.equal(JSON.parse((await confirmStay(fresh.account.id)).body.account).id, fresh.account.id);
+    assert.equal((await confirmStay(old.account.id)).body.error_code, -987);
+    assert.deepEqual(
+      charges().map((charge) => charge.amount),
+      [1900],
+    );
+  });
+
+  it('is kept when its payment was taken, for the app to finish at the price it paid', async () => {
+    const charged = await stay(1, 1);
+    await pay(charged.secret);
+    reprice(19);
+    const again = await stay(1, 1);
+    assert.equal(again.account.id, charged.account.id);
+    assert.equal(again.account.amount, charged.account.amount);
+    assert.equal(JSON.parse((await confirmStay(charged.account.id)).body.account).id, charged.account.id);
+    assert.equal(charges().length, 1);
+  });
+});
+
+describe('two phones of one account paying at once', () => {
+  it('share one stay and one intent: one charge, one paid stay', async () => {
+    const [first, second] = await Promise.all([createStay(1, 1), createStay(1, 1)]);
+    const secrets = [first, second].map((answer) => JSON.parse(answer.body.intent).client_secret);
+    assert.equal(secrets[0], secrets[1]);
+    const confirmations = await Promise.all(secrets.map((secret) => pay(secret)));
+    assert.deepEqual(confirmations.map((answer) => answer.status).sort(), [200, 400]);
+    const accountId = JSON.parse(first.body.account).id;
+    const settled = await Promise.all([confirmStay(accountId), confirmStay(accountId)]);
+    assert.deepEqual(
+      settled.map((answer) => JSON.parse(answer.body.account).id),
+      [accountId, accountId],
+    );
+    assert.equal(charges().length, 1);
+    assert.equal(paidStays().filter((row) => row.id === accountId).length, 1);
+  });
+
+  it('credit one top-up once, however both phones confirm and check it', async () => {
+    const created = await call(standin(), `${V}payments/create_payment_intent_wallet`, {
+      ...asDev,
+      query: { paymentMethod: 'pm_card_visa', amount: 10, type: 'wallet', mode: 'APP', currency: 'EUR' },
+    });
+    const secret = created.body.intent.client_secret;
+    await Promise.all([pay(secret, { key: PLATFORM_KEY }), pay(secret, { key: PLATFORM_KEY })]);
+    const check = () =>
+      call(
+        standin(),
+        `${V}payments/check_payment_wallet?transaction_id=${created.body.transaction.id}`,
+        asDev,
+      );
+    await Promise.all([check(), check()]);
+    assert.equal(charges().length, 1);
+    assert.equal(standin().state.users.get(DEV_USER.id)!.wallet_amount, 4250 + 1000);
+  });
+});
+
 describe('faults after the work', () => {
   it('a dropped stay answer leaves the stay; asking again gets the same one', async () => {
     standin().injectFault({ endpoint: 'create_payment_intent', mode: 'drop', after: true });
@@ -281,5 +358,132 @@ describe('faults after the work', () => {
     await assert.rejects(pay(secret));
     assert.equal(charges().length, 1);
     assert.equal((await pay(secret)).body.error.payment_intent.status, 'succeeded');
+  });
+});
+
+describe('authentication and Stripe.js faults', () => {
+  const AUTHENTICATED = 'pm_card_authenticationRequiredOnSetup';
+  const challenge = async (secret: string, outcome: string, client = TARRAGONA.client) => {
+    const id = secret.split('_secret_')[0];
+    const form = { client_secret: secret, key: client.key, outcome };
+    const response = await fetch(`${standin().url}/stripe/v1/payment_intents/${id}/challenge`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ ...form, _stripe_account: client.account }).toString(),
+    });
+    return { status: response.status, body: await response.json() };
+  };
+
+  async function authenticatedStay() {
+    assert.equal((await saveCard(AUTHENTICATED)).status, 200, 'the card saves without a challenge');
+    const created = await stay(1, 1, AUTHENTICATED);
+    const confirmed = await pay(created.secret);
+    assert.equal(confirmed.status, 200);
+    assert.equal(confirmed.body.status, 'requires_action');
+    assert.equal(confirmed.body.next_action.type, 'use_stripe_sdk');
+    assert.equal(charges().length, 0, 'nothing taken before the challenge');
+    assert.equal((await confirmStay(created.account.id)).body.error_code, -987);
+    return created;
+  }
+
+  it('a passed challenge charges once; answering it again charges nothing more', async () => {
+    const { account, secret } = await authenticatedStay();
+    const stranger = await challenge(secret, 'pass', areaClient('reus'));
+    assert.deepEqual([stranger.status, stranger.body.error.code], [404, 'resource_missing']);
+    const passed = await challenge(secret, 'pass');
+    assert.deepEqual([passed.status, passed.body.status], [200, 'succeeded']);
+    assert.equal((await challenge(secret, 'pass')).body.error.code, 'payment_intent_unexpected_state');
+    assert.equal((await pay(secret)).body.error.payment_intent.status, 'succeeded');
+    assert.equal(charges().length, 1);
+    assert.equal(JSON.parse((await confirmStay(account.id)).body.account).id, account.id);
+  });
+
+  it('a failed challenge takes nothing and the intent waits for a card again; another card pays it', async () => {
+    const { account, secret } = await authenticatedStay();
+    const failed = await challenge(secret, 'fail');
+    assert.equal(failed.body.error.code, 'payment_intent_authentication_failure');
+    assert.deepEqual(
+      [failed.body.error.payment_intent.status, failed.body.error.payment_intent.payment_method],
+      ['requires_payment_method', null],
+    );
+    assert.equal((await pay(secret)).status, 400, 'no card to confirm with');
+    assert.equal(charges().length, 0);
+
+    const retried = await stay(1, 1, 'pm_card_visa');
+    assert.equal(retried.account.id, account.id);
+    assert.equal((await pay(retried.secret)).body.status, 'succeeded');
+    assert.equal(charges().length, 1);
+  });
+
+  it('a challenge of an intent that asks for none, or with another outcome, is refused', async () => {
+    const { secret } = await stay(1, 1);
+    assert.equal((await challenge(secret, 'pass')).body.error.code, 'payment_intent_unexpected_state');
+    assert.equal((await challenge(secret, 'maybe')).body.error.code, 'parameter_invalid');
+    assert.equal(standin().state.charges.length, 0);
+  });
+
+  it('a declined card leaves the intent, as Stripe drops it', async () => {
+    await saveCard('pm_card_chargeCustomerFail');
+    const { secret } = await stay(1, 1, 'pm_card_chargeCustomerFail');
+    const declined = await pay(secret);
+    assert.deepEqual(
+      [declined.body.error.payment_intent.status, declined.body.error.payment_intent.payment_method],
+      ['requires_payment_method', null],
+    );
+    assert.equal(
+      standin().state.paymentIntents.get(secret.split('_secret_')[0]!)!.last_payment_error?.['decline_code'],
+      'generic_decline',
+    );
+  });
+
+  const intentFaults: Array<[what: string, status: string, after: boolean, taken: number, later: string]> = [
+    [
+      'requires_action without a challenge, nothing done',
+      'requires_action',
+      false,
+      0,
+      'requires_confirmation',
+    ],
+    ['processing, nothing done yet', 'processing', false, 0, 'requires_confirmation'],
+    ['processing after the charge', 'processing', true, 1, 'succeeded'],
+  ];
+  for (const [what, intentStatus, after, taken, later] of intentFaults) {
+    it(`a confirmation answered ${what}`, async () => {
+      const { secret } = await stay(1, 1);
+      standin().injectFault({
+        endpoint: 'stripe/payment_intents/confirm',
+        mode: 'intent',
+        intentStatus,
+        after,
+      });
+      const answer = await pay(secret);
+      assert.deepEqual(
+        [answer.status, answer.body.status, answer.body.next_action],
+        [200, intentStatus, null],
+      );
+      assert.equal(answer.body.id, secret.split('_secret_')[0]);
+      assert.equal(charges().length, taken);
+      assert.equal(standin().state.paymentIntents.get(answer.body.id)!.status, later);
+    });
+  }
+
+  it('a throw fault answers the marker the app’s Stripe stand-in throws, after the charge when armed so', async () => {
+    const { secret } = await stay(1, 1);
+    standin().injectFault({ endpoint: 'stripe/payment_intents/confirm', mode: 'throw', after: true });
+    const answer = await pay(secret);
+    assert.ok(answer.body.standin_thrown);
+    assert.equal(charges().length, 1);
+  });
+
+  it('refuses an intent fault without a Stripe status', () => {
+    assert.throws(
+      () =>
+        standin().injectFault({
+          endpoint: 'stripe/payment_intents/confirm',
+          mode: 'intent',
+          intentStatus: 'paid',
+        } as never),
+      /intentStatus/,
+    );
   });
 });

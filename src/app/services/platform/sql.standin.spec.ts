@@ -61,6 +61,15 @@ describe('sql.js store kept between launches', () => {
     expect(storage.saves).toBe(before + 1);
   });
 
+  it('a saved database that cannot be read is created afresh, and the next launch finds the new one', async () => {
+    const { saved, storage } = memoryDisk();
+    saved.set(DATABASE_NAME, new TextEncoder().encode('not a database at all, just some bytes'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const db = await launch(storage);
+    expect(await db.replaceUser(1001, 'tok')).toBe(true);
+    expect(await (await launch(storage)).getUserInfo()).toEqual([{ userId: 1001, token: 'tok' }]);
+  });
+
   it('removing the database leaves the next launch with an empty one', async () => {
     const { saved, storage } = memoryDisk();
     const adapter = new SqlJsAdapter(initSqlJs, { wasmBinary }, storage);

@@ -5,6 +5,7 @@ import { STANDIN_MARKER } from './sdk-providers.standin';
 import {
   BillingDetails,
   CardElementHandle,
+  clientFailure,
   CardFieldHolders,
   CardFieldOptions,
   CardFields,
@@ -27,6 +28,9 @@ const SETUP_SECRET = /^seti_[A-Za-z0-9]{24}_secret_[A-Za-z0-9]{24}$/;
 /** Stripe's test number of a card that is always declined. */
 export const DECLINED_TEST_NUMBER = '4000000000000002';
 
+/** Stripe's test number of a card whose payments the issuer authenticates first (3-D Secure). */
+export const AUTHENTICATION_TEST_NUMBER = '4000002500003155';
+
 /**
  * Stripe's test card numbers that a card can be saved with, and the test payment method each
  * stands for (the stand-in server reads brand and last digits from it; its card processor declines
@@ -46,6 +50,9 @@ export const TEST_CARD_METHODS: Readonly<Record<string, string>> = {
   [DECLINED_TEST_NUMBER]: 'pm_card_visa_chargeDeclined',
   '4000000000009995': 'pm_card_visa_chargeDeclinedInsufficientFunds',
   '4000000000000341': 'pm_card_chargeCustomerFail',
+  // The issuer asks for authentication (3-D Secure) at every payment the processor is asked to take.
+  [AUTHENTICATION_TEST_NUMBER]: 'pm_card_authenticationRequiredOnSetup',
+  '4000002760003184': 'pm_card_authenticationRequired',
 };
 
 const randomId = (length: number) =>
@@ -68,6 +75,25 @@ export interface StandInCard {
 }
 
 /**
+ * The month and year of an expiry as Stripe's field takes it: "12 / 30", "12/2030", or the digits
+ * alone ("1230", "122030"; "230" is February, as a first digit above 1 can only be a month).
+ */
+export function expiryOf(typed: string): { month: number; year: number } | undefined {
+  const separated = /^\s*(\d{1,2})\s*[/-]\s*(\d{2}|\d{4})\s*$/.exec(typed);
+  const digits = /^\s*(\d+)\s*$/.exec(typed)?.[1] ?? '';
+  const parts = separated
+    ? [separated[1]!, separated[2]!]
+    : digits.length === 4 || digits.length === 6
+      ? [digits.slice(0, 2), digits.slice(2)]
+      : digits.length === 3 && digits[0]! > '1'
+        ? [digits.slice(0, 1), digits.slice(1)]
+        : undefined;
+  if (!parts) return undefined;
+  const [month, year] = parts as [string, string];
+  return { month: Number(month), year: year.length === 2 ? 2000 + Number(year) : Number(year) };
+}
+
+/**
  * The payment method Stripe's test mode would create for the typed card, or the refusal Stripe.js
  * gives before anything is sent (an incomplete or invalid card). Declines are the processor's.
  */
@@ -80,11 +106,10 @@ export function standInSetup(
     return { error: validation('incomplete_number', 'Your card number is incomplete.') };
   }
   if (!luhnValid(digits)) return { error: validation('invalid_number', 'Your card number is invalid.') };
-  const expiry = /^\s*(\d{1,2})\s*\/\s*(\d{2}|\d{4})\s*$/.exec(card.expiry);
+  const expiry = expiryOf(card.expiry);
   if (!expiry)
     return { error: validation('incomplete_expiry', "Your card's expiration date is incomplete.") };
-  const month = Number(expiry[1]);
-  const year = expiry[2].length === 2 ? 2000 + Number(expiry[2]) : Number(expiry[2]);
+  const { month, year } = expiry;
   if (month < 1 || month > 12) {
     return { error: validation('invalid_expiry_month', "Your card's expiration date is invalid.") };
   }
@@ -123,7 +148,7 @@ type FieldName = keyof CardFieldHolders;
 
 const FIELD_LOOK: Record<FieldName, { placeholder: string; autocomplete: string; maxLength: number }> = {
   number: { placeholder: '1234 1234 1234 1234', autocomplete: 'cc-number', maxLength: 23 },
-  expiry: { placeholder: 'MM / YY', autocomplete: 'cc-exp', maxLength: 7 },
+  expiry: { placeholder: 'MM / YY', autocomplete: 'cc-exp', maxLength: 9 },
   cvc: { placeholder: 'CVC', autocomplete: 'cc-csc', maxLength: 4 },
 };
 
@@ -303,6 +328,13 @@ function standInPaymentRefusal(error: unknown): CardPaymentResult {
   return intent ? { error: stripeFailure(error), paymentIntent: intent } : { error: stripeFailure(error) };
 }
 
+/** A reply through which the stand-in server asks Stripe.js to throw (a fault of its tests). */
+function thrownBy(reply: ProcessorReply): string | undefined {
+  const thrown = (reply?.body as { standin_thrown?: { message?: unknown } } | undefined)?.standin_thrown;
+  if (!thrown) return undefined;
+  return typeof thrown.message === 'string' ? thrown.message : 'Stripe.js failed';
+}
+
 /** What Stripe.js makes of a processor reply: the intent's facts, or the refusal with the intent it names. */
 function readReply<T>(
   reply: ProcessorReply,
@@ -316,6 +348,105 @@ function readReply<T>(
   if (typeof error === 'object' && error !== null) return refusal(error);
   return failure(UNREADABLE);
 }
+
+const readPaymentReply = (reply: ProcessorReply) =>
+  readReply<CardPaymentResult>(
+    reply,
+    (body) => ({ paymentIntent: standInIntentFacts(body) }),
+    standInPaymentRefusal,
+    (error) => ({ error }),
+  );
+
+/** The issuer's challenge of an intent that must be authenticated, as Stripe.js acts on it by itself. */
+const needsChallenge = (reply: ProcessorReply) => {
+  const body = reply && reply.status < 300 ? (reply.body as Record<string, unknown> | undefined) : undefined;
+  const next = body?.['next_action'] as { type?: unknown } | null | undefined;
+  return body?.['status'] === 'requires_action' && next?.type === 'use_stripe_sdk';
+};
+
+/** The attribute of the challenge's parts, for the traveller's taps and a test's. */
+export const CHALLENGE_ATTRIBUTE = 'data-stripe-standin-challenge';
+
+export type ChallengeOutcome = 'pass' | 'fail';
+
+/**
+ * Stripe's test authentication page, drawn as Stripe.js draws the issuer's page: a modal over the
+ * app holding a frame with Complete and Fail. Settles with the traveller's choice.
+ */
+export function showChallenge(document: Document, amountText: string): Promise<ChallengeOutcome> {
+  const veil = document.createElement('div');
+  veil.setAttribute(CHALLENGE_ATTRIBUTE, 'modal');
+  Object.assign(veil.style, {
+    position: 'fixed',
+    inset: '0',
+    zIndex: '2147483000',
+    background: 'rgba(0, 0, 0, 0.55)',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  });
+  const frame = document.createElement('div');
+  frame.setAttribute(CHALLENGE_ATTRIBUTE, 'frame');
+  frame.setAttribute('role', 'dialog');
+  frame.setAttribute('aria-modal', 'true');
+  frame.setAttribute('aria-labelledby', 'stripe-standin-challenge-title');
+  frame.lang = 'en';
+  Object.assign(frame.style, {
+    width: 'min(340px, calc(100vw - 32px))',
+    padding: '20px',
+    boxSizing: 'border-box',
+    borderRadius: '6px',
+    background: '#ffffff',
+    color: '#1a1a1a',
+    fontFamily: 'Arial, sans-serif',
+    fontSize: '15px',
+    boxShadow: '0 8px 30px rgba(0, 0, 0, 0.4)',
+  });
+  const title = document.createElement('h2');
+  title.id = 'stripe-standin-challenge-title';
+  title.textContent = '3D Secure Test Page';
+  Object.assign(title.style, { margin: '0 0 12px', fontSize: '18px' });
+  const text = document.createElement('p');
+  text.textContent = `Authenticate the payment of ${amountText}: complete or fail the test authentication.`;
+  text.style.margin = '0 0 16px';
+  frame.append(title, text);
+  return new Promise((resolve) => {
+    const button = (label: string, outcome: ChallengeOutcome, colour: string) => {
+      const element = document.createElement('button');
+      element.type = 'button';
+      element.textContent = label;
+      element.setAttribute(CHALLENGE_ATTRIBUTE, outcome === 'pass' ? 'complete' : 'fail');
+      Object.assign(element.style, {
+        display: 'block',
+        width: '100%',
+        minHeight: '44px',
+        margin: '8px 0 0',
+        border: 'none',
+        borderRadius: '4px',
+        background: colour,
+        color: '#ffffff',
+        fontSize: '15px',
+        fontWeight: 'bold',
+      });
+      // One answer per challenge, whatever is tapped after it.
+      element.addEventListener('click', () => {
+        veil.remove();
+        resolve(outcome);
+      });
+      return element;
+    };
+    frame.append(button('Complete', 'pass', '#1a7f37'), button('Fail', 'fail', '#b3261e'));
+    veil.append(frame);
+    document.body.append(veil);
+  });
+}
+
+const amountTextOf = (body: unknown) => {
+  const source = (body ?? {}) as { amount?: unknown; currency?: unknown };
+  const cents = Number.isInteger(source.amount) ? (source.amount as number) : undefined;
+  const currency = typeof source.currency === 'string' ? source.currency.toUpperCase() : '';
+  return cents === undefined ? 'this payment' : `${(cents / 100).toFixed(2)} ${currency}`.trim();
+};
 
 /** Our Stripe client for the stand-in server: Stripe's test mode, its processor being the stand-in's. */
 export class StandInStripeClient implements StripeClient {
@@ -363,22 +494,42 @@ export class StandInStripeClient implements StripeClient {
 
   async confirmCardPayment(secret: string): Promise<CardPaymentResult> {
     if (!PAYMENT_SECRET.test(secret)) return { error: noSuchIntent('payment_intent') };
-    return readReply<CardPaymentResult>(
-      await this.confirm('payment_intents', secret),
-      (body) => ({ paymentIntent: standInIntentFacts(body) }),
-      standInPaymentRefusal,
-      (error) => ({ error }),
-    );
+    try {
+      const reply = this.thrownOrReply(await this.confirm('payment_intents', secret));
+      if (!needsChallenge(reply)) return readPaymentReply(reply);
+      // As Stripe.js: the issuer's challenge, then its outcome told to the processor.
+      const outcome = await showChallenge(document, amountTextOf(reply?.body));
+      return readPaymentReply(
+        this.thrownOrReply(
+          await this.processor.post(`payment_intents/${intentId(secret)}/challenge`, {
+            ...this.clientFields(secret),
+            outcome,
+          }),
+        ),
+      );
+    } catch (failure) {
+      return { error: clientFailure(failure) };
+    }
   }
 
   async retrievePaymentIntent(secret: string): Promise<CardPaymentResult> {
     if (!PAYMENT_SECRET.test(secret)) return { error: noSuchIntent('payment_intent') };
-    return readReply<CardPaymentResult>(
-      await this.processor.get(`payment_intents/${intentId(secret)}`, this.clientFields(secret)),
-      (body) => ({ paymentIntent: standInIntentFacts(body) }),
-      standInPaymentRefusal,
-      (error) => ({ error }),
-    );
+    try {
+      return readPaymentReply(
+        this.thrownOrReply(
+          await this.processor.get(`payment_intents/${intentId(secret)}`, this.clientFields(secret)),
+        ),
+      );
+    } catch (failure) {
+      return { error: clientFailure(failure) };
+    }
+  }
+
+  /** The reply, unless the stand-in server asked for a throw: then thrown, as Stripe.js may throw. */
+  private thrownOrReply(reply: ProcessorReply): ProcessorReply {
+    const thrown = thrownBy(reply);
+    if (thrown !== undefined) throw new Error(thrown);
+    return reply;
   }
 
   /** Posts a confirmation as Stripe.js does: the intent's secret with this client's key and account. */
