@@ -139,6 +139,7 @@ export function e2eSuite({ resetBetweenTests = false, build = 'e2e' } = {}) {
   let shots = 0;
   let allowed = [];
   let droppedAllowed = [];
+  let otherDevices = [];
 
   const app = {
     /** Stand-in handle: `url`, `reset()`, `injectFault(...)`, `diagnostics`, `requests`. */
@@ -291,6 +292,16 @@ export function e2eSuite({ resetBetweenTests = false, build = 'e2e' } = {}) {
       );
     },
 
+    /**
+     * Another phone of the current test (a browser profile of its own, closed with the test's),
+     * whose errors and requests count as the test's; gives its page.
+     */
+    async openDevice() {
+      const { context, page } = await newDevice();
+      otherDevices.push(context);
+      return page;
+    },
+
     /** Lets console errors matching `pattern` pass in the current test (a failure the test provokes). */
     allowConsoleErrors(pattern) {
       allowed.push(pattern);
@@ -376,6 +387,50 @@ export function e2eSuite({ resetBetweenTests = false, build = 'e2e' } = {}) {
     app.outsideRequests = [];
     if (resetBetweenTests) await app.standin.reset();
 
+    const { context, page } = await newDevice();
+    app.context = context;
+    app.page = page;
+  });
+
+  afterEach(async (t) => {
+    try {
+      if (app.page && !app.page.isClosed()) {
+        await app.screenshot('end').catch((error) => {
+          if (error instanceof assert.AssertionError)
+            app.errors.push({ kind: 'accessibility', text: error.message });
+        });
+      }
+      if (app.outsideRequests.length > 0) {
+        t.diagnostic(`refused outside requests: ${[...new Set(app.outsideRequests)].join(', ')}`);
+      }
+      // Whatever a test does, its console lines and remote reports carry no secret and no personal field.
+      const logLeaks = findLeaks(
+        {
+          consoleLines: app.consoleLines,
+          requests: app.requests.filter((request) =>
+            new URL(request.url).pathname.startsWith(DIAGNOSTICS_PATH),
+          ),
+        },
+        fixtureSecrets(),
+      );
+      const errors = app.errors
+        .filter(
+          (error) => error.kind !== 'console error' || !allowed.some((pattern) => pattern.test(error.text)),
+        )
+        .map((error) => `${error.kind}: ${error.text}`)
+        .concat(logLeaks.map((leak) => `leak: ${leak}`));
+      assert.deepEqual(errors, [], `the page reported errors:\n  ${errors.join('\n  ')}`);
+    } finally {
+      await Promise.all(otherDevices.map((context) => context.close().catch(() => {})));
+      otherDevices = [];
+      await app.context?.close().catch(() => {});
+      app.context = undefined;
+      app.page = undefined;
+    }
+  });
+
+  /** A browser profile at phone size whose page reaches the app and the stand-in, watched for errors. */
+  async function newDevice() {
     const context = await browser.newContext({ ...PHONE, locale: 'en-GB', timezoneId: 'Europe/Madrid' });
     context.setDefaultTimeout(WAIT_MS);
     await context.route('**/*', async (route, request) => {
@@ -424,44 +479,8 @@ export function e2eSuite({ resetBetweenTests = false, build = 'e2e' } = {}) {
         postData: request.postData() ?? '',
       });
     });
-    app.context = context;
-    app.page = page;
-  });
-
-  afterEach(async (t) => {
-    try {
-      if (app.page && !app.page.isClosed()) {
-        await app.screenshot('end').catch((error) => {
-          if (error instanceof assert.AssertionError)
-            app.errors.push({ kind: 'accessibility', text: error.message });
-        });
-      }
-      if (app.outsideRequests.length > 0) {
-        t.diagnostic(`refused outside requests: ${[...new Set(app.outsideRequests)].join(', ')}`);
-      }
-      // Whatever a test does, its console lines and remote reports carry no secret and no personal field.
-      const logLeaks = findLeaks(
-        {
-          consoleLines: app.consoleLines,
-          requests: app.requests.filter((request) =>
-            new URL(request.url).pathname.startsWith(DIAGNOSTICS_PATH),
-          ),
-        },
-        fixtureSecrets(),
-      );
-      const errors = app.errors
-        .filter(
-          (error) => error.kind !== 'console error' || !allowed.some((pattern) => pattern.test(error.text)),
-        )
-        .map((error) => `${error.kind}: ${error.text}`)
-        .concat(logLeaks.map((leak) => `leak: ${leak}`));
-      assert.deepEqual(errors, [], `the page reported errors:\n  ${errors.join('\n  ')}`);
-    } finally {
-      await app.context?.close().catch(() => {});
-      app.context = undefined;
-      app.page = undefined;
-    }
-  });
+    return { context, page };
+  }
 
   return app;
 }
