@@ -293,13 +293,16 @@ export function e2eSuite({ resetBetweenTests = false, build = 'e2e' } = {}) {
     },
 
     /**
-     * Another phone of the current test (a browser profile of its own, closed with the test's),
-     * whose errors and requests count as the test's; gives its page.
+     * Another phone of the current test: a browser profile of its own at phone size, routed to the
+     * same stand-in and closed with the test, whose errors and requests count as the test's. Gives
+     * its page.
      */
     async openDevice() {
-      const { context, page } = await newDevice();
+      const context = await browser.newContext({ ...PHONE, locale: 'en-GB', timezoneId: 'Europe/Madrid' });
+      context.setDefaultTimeout(WAIT_MS);
       otherDevices.push(context);
-      return page;
+      await context.route('**/*', routeRequest);
+      return watchedPage(context);
     },
 
     /** Lets console errors matching `pattern` pass in the current test (a failure the test provokes). */
@@ -357,6 +360,16 @@ export function e2eSuite({ resetBetweenTests = false, build = 'e2e' } = {}) {
     }
   }
 
+  /** Every request of a page: the app's files, the API (to the stand-in), and nothing else. */
+  function routeRequest(route, request) {
+    const url = new URL(request.url());
+    if (url.origin === app.baseUrl) return route.continue();
+    if (url.host === apiHost) return routeToStandin(route, request);
+    // The machine has no outside network, and the app must not need it.
+    app.outsideRequests.push(request.url());
+    return route.abort('blockedbyclient');
+  }
+
   before(async () => {
     if (!existsSync(join(target.dir, 'index.html'))) {
       throw new Error(`${basename(target.dir)}/ is missing: build it with \`${target.command}\``);
@@ -376,6 +389,31 @@ export function e2eSuite({ resetBetweenTests = false, build = 'e2e' } = {}) {
     await Promise.allSettled([browser?.close(), server?.close(), app.standin?.close()]);
   });
 
+  /** A new page of the context whose errors, console lines and requests the test's records keep. */
+  async function watchedPage(context) {
+    const page = await context.newPage();
+    page.on('pageerror', (error) =>
+      app.errors.push({ kind: 'uncaught page error', text: error.stack ?? String(error) }),
+    );
+    page.on('console', (message) => {
+      const line = { type: message.type(), text: message.text() };
+      app.consoleLines.push(line);
+      if (line.type === 'error' && isFatalConsoleError(message, app.baseUrl)) {
+        const source = message.location()?.url;
+        app.errors.push({ kind: 'console error', text: source ? `${line.text} (${source})` : line.text });
+      }
+    });
+    page.on('request', (request) => {
+      app.requests.push({
+        url: request.url(),
+        method: request.method(),
+        headers: request.headers(),
+        postData: request.postData() ?? '',
+      });
+    });
+    return page;
+  }
+
   beforeEach(async (t) => {
     testName = t.name;
     shots = 0;
@@ -387,9 +425,29 @@ export function e2eSuite({ resetBetweenTests = false, build = 'e2e' } = {}) {
     app.outsideRequests = [];
     if (resetBetweenTests) await app.standin.reset();
 
-    const { context, page } = await newDevice();
+    const context = await browser.newContext({ ...PHONE, locale: 'en-GB', timezoneId: 'Europe/Madrid' });
+    context.setDefaultTimeout(WAIT_MS);
+    await context.route('**/*', routeRequest);
+    // The side menu's moves as its events tell them, for waitForMenu().
+    await context.addInitScript(() => {
+      const moves = {
+        ionWillOpen: 'opening',
+        ionDidOpen: 'open',
+        ionWillClose: 'closing',
+        ionDidClose: 'closed',
+      };
+      for (const [name, state] of Object.entries(moves)) {
+        document.addEventListener(
+          name,
+          (event) => {
+            if (event.target?.localName === 'ion-menu') window.e2eMenuState = state;
+          },
+          true,
+        );
+      }
+    });
     app.context = context;
-    app.page = page;
+    app.page = await watchedPage(context);
   });
 
   afterEach(async (t) => {
@@ -428,59 +486,6 @@ export function e2eSuite({ resetBetweenTests = false, build = 'e2e' } = {}) {
       app.page = undefined;
     }
   });
-
-  /** A browser profile at phone size whose page reaches the app and the stand-in, watched for errors. */
-  async function newDevice() {
-    const context = await browser.newContext({ ...PHONE, locale: 'en-GB', timezoneId: 'Europe/Madrid' });
-    context.setDefaultTimeout(WAIT_MS);
-    await context.route('**/*', async (route, request) => {
-      const url = new URL(request.url());
-      if (url.origin === app.baseUrl) return route.continue();
-      if (url.host === apiHost) return routeToStandin(route, request);
-      // The machine has no outside network, and the app must not need it.
-      app.outsideRequests.push(request.url());
-      return route.abort('blockedbyclient');
-    });
-    // The side menu's moves as its events tell them, for waitForMenu().
-    await context.addInitScript(() => {
-      const moves = {
-        ionWillOpen: 'opening',
-        ionDidOpen: 'open',
-        ionWillClose: 'closing',
-        ionDidClose: 'closed',
-      };
-      for (const [name, state] of Object.entries(moves)) {
-        document.addEventListener(
-          name,
-          (event) => {
-            if (event.target?.localName === 'ion-menu') window.e2eMenuState = state;
-          },
-          true,
-        );
-      }
-    });
-    const page = await context.newPage();
-    page.on('pageerror', (error) =>
-      app.errors.push({ kind: 'uncaught page error', text: error.stack ?? String(error) }),
-    );
-    page.on('console', (message) => {
-      const line = { type: message.type(), text: message.text() };
-      app.consoleLines.push(line);
-      if (line.type === 'error' && isFatalConsoleError(message, app.baseUrl)) {
-        const source = message.location()?.url;
-        app.errors.push({ kind: 'console error', text: source ? `${line.text} (${source})` : line.text });
-      }
-    });
-    page.on('request', (request) => {
-      app.requests.push({
-        url: request.url(),
-        method: request.method(),
-        headers: request.headers(),
-        postData: request.postData() ?? '',
-      });
-    });
-    return { context, page };
-  }
 
   return app;
 }
