@@ -109,9 +109,8 @@ export function bookedAmong(
   dates: StayDates,
 ): BookedState {
   const list = result.response;
+  // A list the server sent, also an empty one (a traveller without stays), unlike a failed request's.
   if (!result.parsed || !Array.isArray(list) || result.responseStatus >= 300) return 'unknown';
-  // An empty list read from the server is a traveller without stays, not a missing answer.
-  if (list.length > 0 && classifyAnswer(list, result.responseStatus) !== 'answer') return 'unknown';
   const first = requestDay(dates.start);
   const last = requestDay(dates.end);
   if (first === undefined || last === undefined) return 'unknown';
