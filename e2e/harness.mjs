@@ -165,6 +165,20 @@ export function e2eSuite({ resetBetweenTests = false, build = 'e2e' } = {}) {
       return app.page;
     },
 
+    /**
+     * Closes the app and starts it again in the same browser profile, as a phone closes an app and
+     * opens it: the page ends without its unload handlers, a new page starts at `path` with the
+     * store, cookies and local storage the first one left, and this waits until the start-up page
+     * has handed over to the first route. `app.page` is the new page.
+     */
+    async reopen(path = '/') {
+      await app.page.close({ runBeforeUnload: false });
+      app.page = await watchedPage(app.context);
+      await app.open(path);
+      await app.page.waitForURL((url) => !['/', '/initializing'].includes(url.pathname));
+      return app.page;
+    },
+
     /** Waits until the app is on the route (its path without the slash, for example "home"). */
     async waitForRoute(route, { timeout = WAIT_MS } = {}) {
       await app.page.waitForURL((url) => url.pathname === `/${route}`, { timeout });

@@ -130,3 +130,24 @@ it('the new-ticket page from an area help icon while signed out shows the sign-i
   assert.equal(app.apiRequests('support_tickets/types').length, 0);
   app.assertNoSecretsLeaked();
 });
+
+it('a sign-in survives closing and reopening the app, and a logout survives it too', async () => {
+  await signIn(TRAVELLER);
+  await logoutEntry().waitFor({ state: 'attached' });
+
+  await app.reopen();
+  await app.waitForRoute('home');
+  await logoutEntry().waitFor({ state: 'attached' });
+  assert.equal(await signInForm().count(), 0, 'no sign-in form for the stored user');
+  assert.equal(app.apiRequests('users/check-authenticated').length, 1, 'restored without signing in again');
+  await app.screenshot('signed in after reopening');
+
+  await app.openMenu();
+  await app.tap(logoutEntry());
+  await logoutEntry().waitFor({ state: 'detached' });
+  await app.reopen();
+  await app.waitForRoute('home');
+  await app.waitVisible(signInForm());
+  assert.equal(await logoutEntry().count(), 0);
+  app.assertNoSecretsLeaked({ passwords: [TRAVELLER.password] });
+});

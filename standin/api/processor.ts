@@ -84,6 +84,7 @@ export function newPaymentIntent(
     client_secret: `${id}_secret_${randomBase62(24)}`,
     user_id: userId,
     amount: cents,
+    currency: state.parameters.currency_code.toLowerCase(),
     status: 'requires_confirmation',
     payment_method: paymentMethod,
     publishable_key: client.publishableKey,
@@ -133,7 +134,7 @@ const paymentIntentView = (intent: PaymentIntentRow) => ({
   id: intent.id,
   object: 'payment_intent',
   amount: intent.amount,
-  currency: 'eur',
+  currency: intent.currency,
   status: intent.status,
   payment_method: intent.payment_method,
 });

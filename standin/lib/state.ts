@@ -39,14 +39,27 @@ export interface UserRow extends PersonalFields {
   push: { token: string; os: string; language: string } | null;
 }
 
+export type PaymentIntentStatus =
+  | 'requires_confirmation'
+  | 'requires_payment_method'
+  | 'requires_action'
+  | 'processing'
+  | 'succeeded'
+  | 'canceled';
+
 export interface PaymentIntentRow {
   id: string;
   client_secret: string;
   user_id: number;
   /** Whole cents. */
   amount: number;
-  /** After a declined attempt the intent waits for a card again (the same or another). */
-  status: 'requires_confirmation' | 'requires_payment_method' | 'succeeded' | 'canceled';
+  /** Lowercase, as Stripe gives it. */
+  currency: string;
+  /**
+   * After a declined attempt the intent waits for a card again (the same or another); a card that
+   * asks for authentication holds it at `requires_action` until the challenge is passed or failed.
+   */
+  status: PaymentIntentStatus;
   /** The saved card the intent charges. */
   payment_method: string;
   /** The publishable key (and connected account) of the only client that may confirm it. */

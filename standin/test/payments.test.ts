@@ -65,7 +65,10 @@ describe('card processor', () => {
     const { account, secret } = await stay(1, 1);
     const first = await pay(secret);
     assert.equal(first.status, 200, first.text);
-    assert.deepEqual([first.body.status, first.body.amount], ['succeeded', account.amount]);
+    assert.deepEqual(
+      [first.body.status, first.body.amount, first.body.currency, first.body.payment_method],
+      ['succeeded', account.amount, 'eur', 'pm_card_visa'],
+    );
 
     const again = await pay(secret);
     assert.equal(again.status, 400);

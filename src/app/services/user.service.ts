@@ -7,6 +7,7 @@ import { AlertService } from './alert.service';
 import { ApiAnswer, ApiProvider, PushOs } from './api.provider';
 import { DbService, StoredUserRow } from './db.service';
 import { EventsService } from './events.service';
+import { PaymentFinisher } from './payment-finisher.service';
 import { DEVICE_ADAPTER } from './platform/device.adapter';
 import { CardSelection, LoginCheckResponse, NumberOrText, StoredCard, UserInfo, UserRecord } from './records';
 import { classifyAnswer, RequestResult } from './rules/answer';
@@ -61,6 +62,7 @@ export class UserService {
   private readonly router = inject(Router);
   private readonly navCtrl = inject(NavController);
   private readonly device = inject(DEVICE_ADAPTER);
+  private readonly finisher = inject(PaymentFinisher);
 
   private readonly applied = new Subject<SessionLoad>();
   private pendingInfo: { session: number; load: Promise<SessionLoad> } | undefined;
@@ -123,20 +125,18 @@ export class UserService {
 
   private async completeSignIn(session: number): Promise<boolean> {
     this.events.publish('login', true);
-    if (this.device.isDevice()) {
-      // Without a database this launch, the session lives in memory until the app closes.
-      if (this.db.available) {
-        const stored = await this.db.replaceUser(this.utils.userId ?? '', this.utils.userToken ?? '');
-        if (!this.utils.inSession(session)) return false;
-        if (!stored) {
-          // Without the stored row the session would not survive the next launch: start again.
-          this.slack.info("User doesn't saved in local database.");
-          this.failSignIn(translationKey('ALERTS.SOMETHING_WRONG'));
-          return false;
-        }
+    // Without a database this launch, the session lives in memory until the app closes.
+    if (this.db.available) {
+      const stored = await this.db.replaceUser(this.utils.userId ?? '', this.utils.userToken ?? '');
+      if (!this.utils.inSession(session)) return false;
+      if (!stored) {
+        // Without the stored row the session would not survive the next launch: start again.
+        this.slack.info("User doesn't saved in local database.");
+        this.failSignIn(translationKey('ALERTS.SOMETHING_WRONG'));
+        return false;
       }
-      this.registerPush(session);
     }
+    if (this.device.isDevice()) this.registerPush(session);
     await this.getInfo();
     return this.utils.inSession(session);
   }
@@ -167,28 +167,29 @@ export class UserService {
   }
 
   private async loadInfo(session: number): Promise<SessionLoad> {
-    // Without a database this launch, a device keeps the session in memory, like a browser.
-    const mode: SaveMode = this.device.isDevice() && this.db.available ? 'store' : 'no-store';
-    if (this.device.isDevice()) {
-      const row = await this.storedUser();
-      if (!this.utils.inSession(session)) return 'ended';
-      if (row) {
-        this.utils.userId = row.userId;
-        this.utils.userToken = row.token;
-      } else if (this.db.available) {
-        return this.done('none');
-      }
-    } else {
-      const account = environment.devAccount;
-      if (account) {
-        this.utils.userId = account.userId;
-        this.utils.userToken = account.userToken;
-      }
+    // Without a database this launch, a device keeps the session in memory, like a browser. A
+    // browser has one only in builds on our stand-ins, and uses it as a device does.
+    const mode: SaveMode = this.db.available ? 'store' : 'no-store';
+    const row = await this.storedUser();
+    if (!this.utils.inSession(session)) return 'ended';
+    // A development build's browser session is always the development account.
+    const account = this.device.isDevice() ? undefined : environment.devAccount;
+    if (account) {
+      this.utils.userId = account.userId;
+      this.utils.userToken = account.userToken;
+    } else if (row) {
+      this.utils.userId = row.userId;
+      this.utils.userToken = row.token;
+    } else if (this.db.available) {
+      return this.done('none');
     }
     if (!hasText(this.utils.userId) || !hasText(this.utils.userToken)) return this.done('none');
     const result = await this.api.GetUserInfoResult();
     if (!this.utils.inSession(session)) return 'ended';
-    return this.setParamsUser(result, mode, session);
+    const outcome = await this.setParamsUser(result, mode, session);
+    // A card payment an earlier run left unsettled is finished as soon as its user is known.
+    if (outcome === 'applied' || outcome === 'privacy') void this.finisher.finishKept();
+    return outcome;
   }
 
   /** The stored user row, when the database is open and holds one; a failed read is none. */

@@ -138,11 +138,11 @@ export class AppComponent implements OnDestroy {
       void this.utils.Spinner();
       await delay(LOGOUT_DELAY_MS);
       this.userService.clearSession();
-      if (this.device.isDevice()) {
-        // The session is over whatever the store or the sign-in providers answer.
+      // The session is over whatever the store or the sign-in providers answer.
+      if (this.device.isDevice() || this.dbService.available) {
         await this.dbService.deleteUser().catch(() => false);
-        await this.socialSignOut.signOut().catch(() => undefined);
       }
+      if (this.device.isDevice()) await this.socialSignOut.signOut().catch(() => undefined);
       await this.utils.dismissAll();
       await this.navCtrl.navigateForward('home');
     } finally {

@@ -51,6 +51,7 @@ import { UtilsService } from '../../services/utils.service';
 import { LoginPage } from '../login/login.page';
 import { Gallery, HomeInfoComponent } from './home-info/home-info.component';
 import { HomeReserveComponent } from './home-reserve/home-reserve.component';
+import { PaymentFinisher } from '../../services/payment-finisher.service';
 import { AreaStripe, StayPayment } from './stay-payment';
 
 /** The overlay shows this long before the area list reloads. */
@@ -97,6 +98,7 @@ export class HomePage {
   readonly utils = inject(UtilsService);
   readonly parkingService = inject(ParkingService);
   readonly payment = inject(StayPayment);
+  private readonly finisher = inject(PaymentFinisher);
   private readonly api = inject(ApiProvider);
   private readonly slack = inject(LoggerService);
   private readonly userService = inject(UserService);
@@ -179,6 +181,7 @@ export class HomePage {
 
   ionViewWillEnter(): void {
     void this.enter();
+    void this.finisher.finishKept();
   }
 
   /** The entry steps: the mode of the parking service, then the list reload and the selected area. */

@@ -1,11 +1,14 @@
 import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/standalone';
+import { NEVER } from 'rxjs';
 import { AlertService } from '../../services/alert.service';
 import { ApiProvider } from '../../services/api.provider';
 import { LayoutService } from '../../services/layout.service';
 import { LoggerService } from '../../services/logger.service';
 import { ParkingService } from '../../services/parking.service';
+import { PaymentGuard } from '../../services/payment-guard.service';
+import { APP_STATE_ADAPTER } from '../../services/platform/app-state.adapter';
 import { CardPaymentResult, StripeClient } from '../../services/platform/stripe.adapter';
 import { CardListEntry, ParkingInfo } from '../../services/records';
 import { SETTLE_RETRY_WAITS_MS } from '../../services/rules/payment';
@@ -58,9 +61,10 @@ describe('StayPayment', () => {
     dismissAll: ReturnType<typeof vi.fn>;
     Translate: (key: string) => string;
     TranslateParameters: (key: string, p: Record<string, unknown>) => string;
+    CURRENCY_CODE: string;
     now: () => Date;
   };
-  let layout: { PAYMENT_TYPE: string | undefined; CURRENCY: string };
+  let layout: { PAYMENT_TYPE: string | undefined; CURRENCY: string; CURRENCY_CODE: string };
   let confirmAnswer: boolean;
   const alerts = {
     show: vi.fn(async () => undefined),
@@ -80,23 +84,40 @@ describe('StayPayment', () => {
   };
   let payment: StayPayment;
 
+  /** The stay of the server's last answer to a stay request. */
+  const lastStay = () => {
+    const settled = api['CreatePaymentIntent'].mock.settledResults.at(-1);
+    const answer = settled?.type === 'fulfilled' ? (settled.value as { account?: string }) : undefined;
+    return answer?.account ? (JSON.parse(answer.account) as { id: number; amount: number }) : undefined;
+  };
+  /** The intent of that stay, not charged yet, for the visa. */
+  const waitingIntent = (change: Record<string, unknown> = {}) => ({
+    status: 'requires_confirmation',
+    amount: Number(lastStay()?.amount),
+    currency: 'eur',
+    payment_method: 'pm_card_visa',
+    ...change,
+  });
+
   beforeEach(() => {
     vi.useFakeTimers();
     vi.clearAllMocks();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     confirmAnswer = true;
     reload = { balance: 42.5, outcome: 'applied' };
+    // Stripe holds one intent: that of the last stay the server answered, for its amount.
     stripe = {
       confirmCardPayment: vi.fn(async () => ({ paymentIntent: { status: 'succeeded' } })),
-      retrievePaymentIntent: vi.fn(async () => ({ paymentIntent: { status: 'succeeded' } })),
+      retrievePaymentIntent: vi.fn(async () => ({ paymentIntent: waitingIntent() })),
     };
     api = {
       CreatePaymentIntent: vi.fn(async () => ({
         account: JSON.stringify({ id: 77, amount: 2400 }),
         intent: JSON.stringify({ client_secret: SECRET }),
       })),
-      ConfirmPaymentIntent: vi.fn(async () => ({
-        account: JSON.stringify({ id: 77, amount: 2400, barrier_permit: 1 }),
+      // The server confirms the stay it is asked for.
+      ConfirmPaymentIntent: vi.fn(async (_parking: unknown, id: unknown) => ({
+        account: JSON.stringify({ id, amount: lastStay()?.amount, barrier_permit: 1 }),
       })),
       CreateAccountReservationWallet: vi.fn(async () => ({ reservation: { id: 9 } })),
       GetAccountsResult: vi.fn(async () => ({ response: [], responseStatus: 0, parsed: true })),
@@ -109,9 +130,10 @@ describe('StayPayment', () => {
       dismissAll: vi.fn(async () => undefined),
       Translate: (key) => `t:${key}`,
       TranslateParameters: (key, p) => `t:${key}:${JSON.stringify(p)}`,
-      now: () => new Date(2025, 2, 5, 10, 30),
+      CURRENCY_CODE: 'EUR',
+      now: () => new Date(2025, 2, 5, 20),
     };
-    layout = { PAYMENT_TYPE: 'stripe', CURRENCY: '€' };
+    layout = { PAYMENT_TYPE: 'stripe', CURRENCY: '€', CURRENCY_CODE: 'EUR' };
     TestBed.configureTestingModule({
       providers: [
         StayPayment,
@@ -123,6 +145,7 @@ describe('StayPayment', () => {
         { provide: ParkingService, useValue: parkingService },
         { provide: NavController, useValue: nav },
         { provide: UserService, useValue: userService },
+        { provide: APP_STATE_ADAPTER, useValue: { resumed: () => NEVER } },
       ],
     });
     payment = TestBed.inject(StayPayment);
@@ -214,9 +237,9 @@ describe('StayPayment', () => {
       await pay();
       expect(api['CreatePaymentIntent']).toHaveBeenCalledWith(1, '05-3-2025', '07-3-2025', 'pm_card_visa');
       expect(stripe.confirmCardPayment).toHaveBeenCalledWith(SECRET);
-      expect(api['ConfirmPaymentIntent']).toHaveBeenCalledWith(1, 77);
+      expect(api['ConfirmPaymentIntent']).toHaveBeenCalledWith('1', '77');
       expect(nav.navigateForward).toHaveBeenCalledWith('reservation-confirmation', {
-        state: { account: { id: 77, amount: 2400, barrier_permit: 1 } },
+        state: { account: { id: '77', amount: 2400, barrier_permit: 1 } },
       });
       expect(slack.info).toHaveBeenCalledWith(
         'UserID: 1001 - Iniciando PAGO... Start:05-3-2025 End: 07-3-2025',
@@ -372,8 +395,8 @@ describe('StayPayment', () => {
         await vi.runAllTimersAsync();
         await done;
         expect(api['ConfirmPaymentIntent'].mock.calls).toEqual([
-          [1, 77],
-          [1, 77],
+          ['1', '77'],
+          ['1', '77'],
         ]);
         expect(nav.navigateForward).toHaveBeenCalledTimes(1);
         expect(shownAlerts()).toEqual([]);
@@ -414,11 +437,13 @@ describe('StayPayment', () => {
     });
 
     describe('Stripe silent to the end, then a tap for other nights', () => {
-      async function unsettled() {
+      /** `kept`: what Stripe says of the first payment when the second tap reads it. */
+      async function unsettled(kept: () => void) {
         stripe.confirmCardPayment.mockResolvedValue({ error: { type: 'api_connection_error' } });
         await pay();
         expect(shownAlerts()).toEqual(['t:ALERTS.STAY_PAYMENT_UNCONFIRMED']);
         stripe.confirmCardPayment.mockResolvedValue({ paymentIntent: { status: 'succeeded' } });
+        kept();
         api['CreatePaymentIntent'].mockResolvedValue({
           account: JSON.stringify({ id: 78, amount: 1200 }),
           intent: JSON.stringify({ client_secret: SECRET }),
@@ -427,10 +452,9 @@ describe('StayPayment', () => {
       }
 
       it('Stripe says the first took nothing: the nights shown are booked and paid, after the dialog', async () => {
-        stripe.retrievePaymentIntent.mockResolvedValue({
-          paymentIntent: { status: 'requires_confirmation' },
-        });
-        await unsettled();
+        await unsettled(() =>
+          stripe.retrievePaymentIntent.mockResolvedValueOnce({ paymentIntent: waitingIntent() }),
+        );
         expect(alerts.showConfirmTranslate).toHaveBeenCalledTimes(2);
         expect(api['CreatePaymentIntent']).toHaveBeenLastCalledWith(
           1,
@@ -438,20 +462,28 @@ describe('StayPayment', () => {
           '05-3-2025',
           'pm_card_visa',
         );
-        expect(api['ConfirmPaymentIntent'].mock.calls).toEqual([[1, 78]]);
+        expect(api['ConfirmPaymentIntent'].mock.calls).toEqual([['1', '78']]);
         expect(nav.navigateForward).toHaveBeenCalledTimes(1);
       });
 
-      it('Stripe says the first was charged: that stay is finished, nothing more is booked', async () => {
-        await unsettled();
+      it('Stripe says the first was charged: that stay is finished and told, nothing more is booked', async () => {
+        await unsettled(() =>
+          stripe.retrievePaymentIntent.mockResolvedValueOnce({
+            paymentIntent: waitingIntent({ status: 'succeeded' }),
+          }),
+        );
         expect(api['CreatePaymentIntent']).toHaveBeenCalledTimes(1);
-        expect(api['ConfirmPaymentIntent'].mock.calls).toEqual([[1, 77]]);
+        expect(api['ConfirmPaymentIntent'].mock.calls).toEqual([['1', '77']]);
+        expect(alerts.show).toHaveBeenCalledWith(
+          't:ALERTS.KEPT_STAY_NIGHTS_CONFIRMED:{"amount":"24.00 €","night":"05/03","nights":3,"area":"Port"}',
+        );
         expect(nav.navigateForward).toHaveBeenCalledTimes(1);
       });
 
       it('Stripe still silent: nothing new is booked or charged, and the screen says the first may be', async () => {
-        stripe.retrievePaymentIntent.mockResolvedValue({ error: { type: 'api_connection_error' } });
-        await unsettled();
+        await unsettled(() =>
+          stripe.retrievePaymentIntent.mockResolvedValue({ error: { type: 'api_connection_error' } }),
+        );
         expect(api['CreatePaymentIntent']).toHaveBeenCalledTimes(1);
         expect(stripe.confirmCardPayment).toHaveBeenCalledTimes(SETTLE_RETRY_WAITS_MS.length + 1);
         expect(shownAlerts()).toEqual([
@@ -459,6 +491,121 @@ describe('StayPayment', () => {
           't:ALERTS.STAY_PAYMENT_UNCONFIRMED',
         ]);
       });
+    });
+
+    it('keeps the payment before the card step, and drops it once the server has confirmed the stay', async () => {
+      const guard = TestBed.inject(PaymentGuard);
+      let keptAtCardStep: unknown[] = [];
+      stripe.confirmCardPayment.mockImplementation(async () => {
+        keptAtCardStep = await guard.allKept(1001);
+        return { paymentIntent: { status: 'succeeded' } };
+      });
+      await pay();
+      expect(keptAtCardStep).toMatchObject([
+        { flow: 'stay', parkingId: '1', serverId: '77', amount: 2400, currency: 'EUR', nights: 3 },
+      ]);
+      expect(await guard.allKept(1001)).toEqual([]);
+    });
+
+    it.each<[string, Record<string, unknown>]>([
+      ['another stay', { id: 12, amount: 2400 }],
+      ['another amount', { id: 77, amount: 4800 }],
+    ])('a confirmation naming %s confirms nothing and never shows it', async (_, stay) => {
+      api['ConfirmPaymentIntent'].mockResolvedValue({ account: JSON.stringify(stay) });
+      await pay();
+      expect(api['ConfirmPaymentIntent']).toHaveBeenCalledTimes(SETTLE_RETRY_WAITS_MS.length + 1);
+      expect(shownAlerts()).toEqual(['t:ALERTS.STAY_PAYMENT_UNCONFIRMED']);
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, Record<string, unknown>]>([
+      ['twice the stay', { amount: 4800 }],
+      ['another currency', { currency: 'usd' }],
+      ['another card', { payment_method: 'pm_card_mastercard' }],
+    ])('an intent for %s is never confirmed; the next tap asks anew', async (_, change) => {
+      stripe.retrievePaymentIntent.mockResolvedValueOnce({ paymentIntent: waitingIntent(change) });
+      await pay();
+      expect(stripe.confirmCardPayment).not.toHaveBeenCalled();
+      expect(shownAlerts()).toEqual(['t:ALERTS.SOMETHING_WRONG']);
+      await pay();
+      expect(alerts.showConfirmTranslate).toHaveBeenCalledTimes(2);
+      expect(api['CreatePaymentIntent']).toHaveBeenCalledTimes(2);
+      expect(stripe.confirmCardPayment).toHaveBeenCalledTimes(1);
+    });
+
+    it.each<[string, CardPaymentResult, string]>([
+      [
+        'an authentication left undone',
+        { paymentIntent: { status: 'requires_action' } },
+        't:ALERTS.CARD_AUTHENTICATION_FAILED',
+      ],
+      [
+        'a failed authentication',
+        {
+          error: { type: 'invalid_request_error', code: 'payment_intent_authentication_failure' },
+          paymentIntent: { status: 'requires_payment_method' },
+        },
+        't:ALERTS.CARD_AUTHENTICATION_FAILED',
+      ],
+      [
+        'a card to replace',
+        { paymentIntent: { status: 'requires_payment_method' } },
+        'ALERTS.CREDITCARD_FAIL',
+      ],
+    ])(
+      '%s charged nothing: it is told so, and the next tap pays after the dialog',
+      async (_, result, alert) => {
+        stripe.confirmCardPayment.mockResolvedValueOnce(result);
+        await pay();
+        expect(shownAlerts()).toEqual([alert]);
+        expect(api['ConfirmPaymentIntent']).not.toHaveBeenCalled();
+        await pay();
+        expect(alerts.showConfirmTranslate).toHaveBeenCalledTimes(2);
+        expect(nav.navigateForward).toHaveBeenCalledTimes(1);
+      },
+    );
+
+    describe('a kept payment and a tap for another card or on another evening', () => {
+      const mastercard: CardListEntry = {
+        ...visa,
+        cardNumberHidden: '**** 4444',
+        paymentMethod: 'pm_card_mastercard',
+      };
+      async function keptThenTap(change: Partial<StayOrder>, now: Date, kept: Record<string, unknown>) {
+        stripe.confirmCardPayment.mockResolvedValue({ error: { type: 'api_connection_error' } });
+        await pay();
+        stripe.confirmCardPayment.mockResolvedValue({ paymentIntent: { status: 'succeeded' } });
+        stripe.retrievePaymentIntent.mockResolvedValueOnce({ paymentIntent: waitingIntent(kept) });
+        utils.now = () => now;
+        await pay(change);
+      }
+      const CASES: [string, Partial<StayOrder>, Date][] = [
+        ['another card', { card: mastercard }, new Date(2025, 2, 5, 21)],
+        ['another evening', { entry: new Date(2025, 2, 9, 20).toISOString() }, new Date(2025, 2, 9, 20)],
+      ];
+
+      it.each(CASES)(
+        '%s: nothing taken, the tap pays what it shows after the dialog',
+        async (_, change, now) => {
+          await keptThenTap(change, now, {});
+          expect(alerts.showConfirmTranslate).toHaveBeenCalledTimes(2);
+          expect(api['CreatePaymentIntent']).toHaveBeenCalledTimes(2);
+          const card = (change.card ?? visa).paymentMethod;
+          expect(api['CreatePaymentIntent'].mock.calls[1][3]).toBe(card);
+        },
+      );
+
+      it.each(CASES)(
+        '%s: the kept one was taken, it is finished and told, nothing more is charged',
+        async (_, change, now) => {
+          await keptThenTap(change, now, { status: 'succeeded' });
+          expect(alerts.showConfirmTranslate).toHaveBeenCalledTimes(1);
+          expect(api['CreatePaymentIntent']).toHaveBeenCalledTimes(1);
+          expect(stripe.confirmCardPayment).toHaveBeenCalledTimes(SETTLE_RETRY_WAITS_MS.length + 1);
+          expect(alerts.show).toHaveBeenCalledWith(expect.stringContaining('KEPT_STAY_NIGHTS_CONFIRMED'));
+          expect(nav.navigateForward).toHaveBeenCalledTimes(1);
+        },
+      );
     });
 
     it('an unsettled payment is not finished by a tap for another area', async () => {
@@ -482,7 +629,7 @@ describe('StayPayment', () => {
         api['ConfirmPaymentIntent'].mockResolvedValue({ account: JSON.stringify({ id: 77, amount: 2400 }) });
         await pay(change);
         expect(api['CreatePaymentIntent']).toHaveBeenCalledTimes(1);
-        expect(api['ConfirmPaymentIntent']).toHaveBeenLastCalledWith(1, 77);
+        expect(api['ConfirmPaymentIntent']).toHaveBeenLastCalledWith('1', '77');
         expect(nav.navigateForward).toHaveBeenCalledTimes(1);
       },
     );
@@ -507,7 +654,7 @@ describe('StayPayment', () => {
   it('a tap on a new home page while a payment runs sends nothing: the guard is the app’s', async () => {
     let release!: () => void;
     stripe.confirmCardPayment.mockImplementation(
-      () => new Promise((resolve) => (release = () => resolve({ paymentIntent: {} }))),
+      () => new Promise((resolve) => (release = () => resolve({ paymentIntent: { status: 'succeeded' } }))),
     );
     const first = payment.startSession(order());
     await vi.advanceTimersByTimeAsync(PAYMENT_REQUEST_DELAY_MS);
@@ -528,7 +675,7 @@ describe('StayPayment', () => {
   it('a second tap while a payment is pending sends nothing', async () => {
     let release!: () => void;
     stripe.confirmCardPayment.mockImplementation(
-      () => new Promise((resolve) => (release = () => resolve({ paymentIntent: {} }))),
+      () => new Promise((resolve) => (release = () => resolve({ paymentIntent: { status: 'succeeded' } }))),
     );
     const first = payment.startSession(order());
     await vi.advanceTimersByTimeAsync(PAYMENT_REQUEST_DELAY_MS);

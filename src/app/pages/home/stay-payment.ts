@@ -6,14 +6,14 @@ import { ApiProvider } from '../../services/api.provider';
 import { LayoutService } from '../../services/layout.service';
 import { LoggerService } from '../../services/logger.service';
 import { ParkingService } from '../../services/parking.service';
-import { PaymentGuard, StartedStay } from '../../services/payment-guard.service';
+import { PaymentFinisher } from '../../services/payment-finisher.service';
+import { PaymentGuard, StartedPayment } from '../../services/payment-guard.service';
 import { StripeClient } from '../../services/platform/stripe.adapter';
 import { CardListEntry, NumberOrText, ParkingInfo } from '../../services/records';
 import { classifyAnswer } from '../../services/rules/answer';
 import { delay } from '../../services/rules/delay';
 import { sameId } from '../../services/rules/ids';
 import { centsAmount, moneyText, unitsToCents } from '../../services/rules/money';
-import { settle } from '../../services/rules/payment';
 import {
   StayDates,
   WALLET_MODE,
@@ -76,6 +76,7 @@ export class StayPayment {
   private readonly parkingService = inject(ParkingService);
   private readonly userService = inject(UserService);
   private readonly guard = inject(PaymentGuard);
+  private readonly finisher = inject(PaymentFinisher);
   private readonly navCtrl = inject(NavController);
   private readonly unanswered = inject(UnansweredWalletStays);
 
@@ -99,8 +100,8 @@ export class StayPayment {
     const wallet = this.layout.PAYMENT_TYPE === WALLET_MODE;
     const dates = stayDates(order.entry, order.nights);
     if (!dates) return this.somethingWrong();
-    // A card payment at this area that the server has not confirmed is finished, not paid again.
-    const started = wallet ? undefined : this.guard.stayFor(user, order.parking.parkingId, order.entry);
+    // A card payment at this area that the server has not settled is finished, never paid again.
+    const started = wallet ? undefined : await this.guard.keptFor(user, 'stay', order.parking.parkingId);
     if (started && (await this.resume(started, order))) return;
     if (wallet && !(await this.walletTapMayBook(user, order))) return;
 
@@ -202,46 +203,59 @@ export class StayPayment {
       this.slack.info(record);
       return this.alerts.showTranslate('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER');
     }
-    const started: StartedStay = {
-      userId: user ?? '',
-      parkingId: order.parking.parkingId,
+    const started: StartedPayment = {
+      userId: String(user ?? '').trim(),
+      flow: 'stay',
+      parkingId: String(order.parking.parkingId).trim(),
+      areaName: order.parking.name ?? '',
+      serverId: String(stay.id).trim(),
+      clientSecret: secret,
+      amount: amount.cents,
+      currency: this.utils.CURRENCY_CODE ?? this.layout.CURRENCY_CODE,
+      paymentMethod: card.paymentMethod,
       entryDay: dates.start,
-      accountId: stay.id,
-      secret,
+      nights: order.nights,
+      publishableKey: order.parking.publicStripe ?? '',
+      stripeAccount: order.parking.stripeAccount ?? '',
       client,
       charged: false,
-      cents: amount.cents,
+      confirmAsked: false,
     };
-    // Kept from before the card step: whatever happens next, the next tap finishes this stay.
-    this.guard.keepStay(started);
+    // Kept from before the card step: whatever happens next, this stay is finished, now or later.
+    await this.guard.keep(started);
+    if (this.signedOutSince(user)) return this.utils.dismissAll();
     await this.finishStay(started, order.parking);
   }
 
   /**
-   * A tap at an area whose card payment was started. For the amount it was started with: its card
-   * step if not known done, then its confirmation. For another amount (other nights, a new price):
-   * the kept payment is finished if Stripe took it, and given up if Stripe says it took nothing,
-   * so that the tap pays what the screen shows. False when the tap is to go on as a new payment.
+   * A tap at an area whose card payment is kept. The same payment (same card, same amount, its
+   * night still running) is resumed: its card step if not known done, then its confirmation.
+   * Anything else is read at Stripe first: taken, it is finished and the traveller told which
+   * night it paid, and nothing else is charged; nothing taken, it is given up and the tap pays what
+   * the screen shows. False when the tap is to go on as a new payment.
    */
-  private async resume(started: StartedStay, order: StayOrder): Promise<boolean> {
+  private async resume(started: StartedPayment, order: StayOrder): Promise<boolean> {
     const gone = () => this.signedOutSince(started.userId);
     void this.utils.Spinner();
     await delay(PAYMENT_REQUEST_DELAY_MS);
     if (gone()) return this.dismissed();
-    if (!started.charged && started.cents !== unitsToCents(order.price)) {
-      const state = await this.guard.cardState(started, gone);
-      if (gone()) return this.dismissed();
-      if (state === 'unknown') {
-        await this.mayBeTaken();
-        return true;
-      }
-      if (state === 'not-taken') {
-        this.guard.settledStay(started);
-        await this.utils.dismissAll();
-        return false;
-      }
+    const tap = { cents: unitsToCents(order.price), paymentMethod: order.card?.paymentMethod };
+    if (this.guard.resumable(started, tap, this.utils.now())) {
+      await this.finishStay(started, order.parking);
+      return true;
     }
-    await this.finishStay(started, order.parking);
+    const state = await this.guard.cardState(started, gone);
+    if (gone()) return this.dismissed();
+    if (state === 'unknown') {
+      await this.mayBeTaken();
+      return true;
+    }
+    if (state === 'not-taken') {
+      await this.guard.settled(started);
+      await this.utils.dismissAll();
+      return false;
+    }
+    await this.confirmReservationPayment(started, order.parking, { tell: true });
     return true;
   }
 
@@ -251,41 +265,49 @@ export class StayPayment {
   }
 
   /** The card step (the overlay stays open across it), then the server's confirmation of the same stay. */
-  private async finishStay(started: StartedStay, parking: ParkingInfo): Promise<void> {
+  private async finishStay(started: StartedPayment, parking: ParkingInfo): Promise<void> {
     const gone = () => this.signedOutSince(started.userId);
     const card = await this.guard.takeCard(started, gone);
     if (gone()) return this.utils.dismissAll();
+    if (card.step === 'other-intent') {
+      // The intent is not for what the traveller confirmed: nothing is sent to be charged.
+      await this.guard.settled(started);
+      await this.utils.dismissAll();
+      this.slack.info('UserID: ' + started.userId + ' intent distinto de la estancia ' + started.serverId);
+      return this.somethingWrong();
+    }
     if (card.step === 'refused') {
-      this.guard.settledStay(started);
+      await this.guard.settled(started);
       await this.utils.dismissAll();
       this.slack.ExecuteLogs('error', JSON.stringify(card.failure ?? {}), false);
-      return this.alerts.showTranslate('ALERTS.CREDITCARD_FAIL');
+      return card.refusal === 'authenticate'
+        ? this.alert(translationKey('ALERTS.CARD_AUTHENTICATION_FAILED'))
+        : this.alerts.showTranslate('ALERTS.CREDITCARD_FAIL');
     }
-    if (card.step === 'unknown') return this.mayBeTaken();
+    if (card.step === 'unknown') {
+      if (started.confirmAsked) return this.mayBeTaken();
+      // Stripe could not even be read: nothing was sent to be charged.
+      await this.utils.dismissAll();
+      return this.alert(translationKey('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'));
+    }
     await this.confirmReservationPayment(started, parking);
   }
 
   /**
    * Tells the server that Stripe took the payment of the stay, again with growing waits until it
-   * answers the confirmed stay; that stay opens the confirmation page.
+   * answers that very stay; it opens the confirmation page. `tell`: the tap was for another payment,
+   * and the traveller is told which night this one paid.
    */
-  async confirmReservationPayment(started: StartedStay, parking: ParkingInfo): Promise<void> {
+  async confirmReservationPayment(
+    started: StartedPayment,
+    parking: ParkingInfo,
+    { tell = false } = {},
+  ): Promise<void> {
     const gone = () => this.signedOutSince(started.userId);
-    const stay = await settle(async () => {
-      await delay(PAYMENT_REQUEST_DELAY_MS);
-      if (gone()) return undefined;
-      const answer = await this.api.ConfirmPaymentIntent(parking.parkingId, started.accountId);
-      // Through the redaction: the answer is the server's text, not ours to print raw.
-      this.slack.ExecuteLogs('log', JSON.stringify(answer), false);
-      const record = Array.isArray(answer) ? undefined : answer;
-      if (classifyAnswer(answer) === 'error') this.slack.info(record);
-      const confirmed =
-        classifyAnswer(answer) === 'answer' ? jsonObject<StayAccount>(record?.account) : undefined;
-      return confirmed && hasId(confirmed) ? confirmed : undefined;
-    }, gone);
+    const stay = await this.finisher.confirmStay(started, gone);
     if (gone()) return this.utils.dismissAll();
     if (!stay) return this.mayBeTaken();
-    this.guard.settledStay(started);
+    await this.guard.settled(started);
     await this.utils.dismissAll();
     this.slack.info(
       'Pago confirmado por UserID: ' +
@@ -295,6 +317,7 @@ export class StayPayment {
         ' AccountID:' +
         stay.id,
     );
+    if (tell) void this.alerts.show(this.finisher.finishedText(started));
     await delay(CONFIRMATION_PAGE_DELAY_MS);
     if (!gone()) this.goToConfirmationReservation(stay);
   }

@@ -50,7 +50,11 @@ describe('InitializingPage', () => {
   let slack: Record<'info' | 'error' | 'ExecuteLogs', ReturnType<typeof vi.fn>>;
   let version: { checkMinVersion: ReturnType<typeof vi.fn> };
   let location: { latitud?: number; getCurrentPosition: ReturnType<typeof vi.fn> };
-  let db: { openDb: ReturnType<typeof vi.fn>; appFirstTime: ReturnType<typeof vi.fn> };
+  let db: {
+    openDb: ReturnType<typeof vi.fn>;
+    appFirstTime: ReturnType<typeof vi.fn>;
+    keptInBrowser?: boolean;
+  };
   let user: { getInfo: ReturnType<typeof vi.fn> };
   let parking: {
     parkingsList: Partial<ParkingRecord>[];
@@ -318,6 +322,18 @@ describe('InitializingPage', () => {
       expect(version.checkMinVersion).not.toHaveBeenCalled();
       expect(db.openDb).not.toHaveBeenCalled();
       expect(user.getInfo).toHaveBeenCalledTimes(1);
+    });
+
+    it('opens the browser store before restoring the user, in the builds that keep one', async () => {
+      db.keptInBrowser = true;
+      db.openDb.mockImplementation(async () => {
+        expect(user.getInfo).not.toHaveBeenCalled();
+        return true;
+      });
+      await launch(AFTER_WAITS_MS);
+      expect(db.openDb).toHaveBeenCalledTimes(1);
+      expect(user.getInfo).toHaveBeenCalledTimes(1);
+      expect(db.appFirstTime).not.toHaveBeenCalled();
     });
   });
 

@@ -191,6 +191,8 @@ export class InitializingPage implements OnInit, OnDestroy {
   }
 
   private async finishInBrowser(): Promise<void> {
+    // Builds on our stand-ins keep a store in the browser: the user restored from it as on a device.
+    if (this.dbService.keptInBrowser) await this.dbService.openDb().catch(() => false);
     const restore = this.restoreUser();
     await delay(USER_LINE_DELAY_MS);
     this.setState('USER');

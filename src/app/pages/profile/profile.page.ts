@@ -334,12 +334,12 @@ export class ProfilePage {
         return;
       }
       this.utils.clearSession({ clearCardCode: false });
-      if (this.device.isDevice()) {
+      if (this.device.isDevice() || this.db.available) {
         void this.db.deleteUser().catch(() => false);
         // The account is gone: so are its saved cards on the phone.
         void this.db.deleteCards().catch(() => false);
-        void this.socialSignOut.signOut();
       }
+      if (this.device.isDevice()) void this.socialSignOut.signOut();
       await this.utils.dismissAll();
       this.alert(translationKey('ALERTS.USER_DELETE'));
       await this.router.navigate(['home']);

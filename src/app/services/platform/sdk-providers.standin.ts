@@ -6,6 +6,8 @@ import { mapsForStandInBuild } from './maps.standin';
 import { STRIPE_ADAPTER } from './stripe.adapter';
 import { stripeForStandInBuild } from './stripe.standin';
 import { SOCIAL_LOGIN_ADAPTER } from './social-login.adapter';
+import { SQL_ADAPTER, STORE_IN_BROWSER } from './sql.adapter';
+import { sqlForStandInBuild } from './sql.standin';
 import { socialLoginForStandInBuild } from './social-login.standin';
 import { provideTestHooks } from './test-hooks.standin';
 
@@ -35,7 +37,7 @@ function standInMaps(): MapsAdapter {
 }
 
 /**
- * Providers that put our own stand-ins behind the outside SDK adapters (maps, Stripe) in the
+ * Providers that put our own stand-ins behind the outside SDK adapters (maps, Stripe, the store) in the
  * development and end-to-end builds, in place of `sdk-providers.ts`, and give those builds the
  * end-to-end tests' hooks.
  */
@@ -44,5 +46,8 @@ export const SDK_PROVIDERS: (Provider | EnvironmentProviders)[] = [
   { provide: MAPS_ADAPTER, useFactory: standInMaps },
   { provide: STRIPE_ADAPTER, useFactory: stripeForStandInBuild },
   { provide: SOCIAL_LOGIN_ADAPTER, useFactory: socialLoginForStandInBuild },
+  // The browser keeps the store in IndexedDB: a reload is a restart of the app with its store.
+  { provide: SQL_ADAPTER, useFactory: sqlForStandInBuild },
+  { provide: STORE_IN_BROWSER, useValue: true },
   provideTestHooks(STANDIN_MARKER),
 ];

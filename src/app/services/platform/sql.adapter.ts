@@ -113,39 +113,67 @@ class CapacitorSqlDatabase implements SqlDatabase {
 /** sql.js's module entry: the app bundle never imports sql.js itself, whose loader is meant for Node. */
 export type SqlJsInit = (config?: SqlJsConfig) => Promise<SqlJsStatic>;
 
+/** Where a sql.js database keeps its bytes between launches. */
+export interface SqlJsStorage {
+  /** The bytes saved under the name, or undefined when none were. */
+  load(name: string): Promise<Uint8Array | undefined>;
+  save(name: string, bytes: Uint8Array): Promise<void>;
+  remove(name: string): Promise<void>;
+}
+
 /**
- * sql.js in memory: the real SQL, without a device. Used by the tests, which hand it
- * sql.js's entry and its wasm bytes.
+ * sql.js: the real SQL, without a device. In memory for the tests, which hand it sql.js's entry
+ * and its wasm bytes; with a storage, each database is loaded from it at open and saved to it after
+ * every change, so that it outlives the page as a phone's database outlives the app.
  */
 export class SqlJsAdapter implements SqlAdapter {
   private engine?: Promise<SqlJsStatic>;
-  private readonly databases = new Map<string, SqlJsDatabase>();
+  private readonly databases = new Map<string, Promise<SqlJsDatabase>>();
 
   constructor(
     private readonly init: SqlJsInit,
     private readonly config: SqlJsConfig = {},
+    private readonly storage?: SqlJsStorage,
   ) {}
 
-  async open(name: string): Promise<SqlDatabase> {
-    const existing = this.databases.get(name);
-    if (existing) return existing;
-    this.engine ??= this.init(this.config);
-    const database = new SqlJsDatabase(new (await this.engine).Database());
-    this.databases.set(name, database);
+  open(name: string): Promise<SqlDatabase> {
+    let database = this.databases.get(name);
+    if (!database) {
+      database = this.load(name);
+      this.databases.set(name, database);
+      // A failed open is tried again at the next one.
+      database.catch(() => this.databases.delete(name));
+    }
     return database;
   }
 
   async remove(name: string): Promise<void> {
     this.databases.delete(name);
+    await this.storage?.remove(name);
+  }
+
+  private async load(name: string): Promise<SqlJsDatabase> {
+    this.engine ??= this.init(this.config);
+    const engine = await this.engine;
+    const bytes = await this.storage?.load(name);
+    const storage = this.storage;
+    const save = storage ? (data: Uint8Array) => storage.save(name, data) : undefined;
+    return new SqlJsDatabase(new engine.Database(bytes), save);
   }
 }
 
 class SqlJsDatabase implements SqlDatabase {
-  constructor(private readonly database: SqlJsEngineDatabase) {}
+  constructor(
+    private readonly database: SqlJsEngineDatabase,
+    /** Keeps the bytes after a change; a statement settles once they are kept. */
+    private readonly save?: (bytes: Uint8Array) => Promise<void>,
+  ) {}
 
   async run(statement: string, values: readonly SqlValue[] = []): Promise<number> {
     this.database.run(statement, [...values]);
-    return this.database.getRowsModified();
+    const changed = this.database.getRowsModified();
+    await this.keep();
+    return changed;
   }
 
   async query<T>(statement: string, values: readonly SqlValue[] = []): Promise<T[]> {
@@ -168,8 +196,22 @@ class SqlJsDatabase implements SqlDatabase {
       this.database.run('ROLLBACK');
       throw failure;
     }
+    await this.keep();
+  }
+
+  private async keep(): Promise<void> {
+    if (this.save) await this.save(this.database.export());
   }
 }
+
+/**
+ * True in builds whose browser keeps a store of its own (those on our stand-ins): a launch outside
+ * a device then opens and uses it as a device does, and a reload is a restart with its store.
+ */
+export const STORE_IN_BROWSER = new InjectionToken<boolean>('StoreInBrowser', {
+  providedIn: 'root',
+  factory: () => false,
+});
 
 export const SQL_ADAPTER = new InjectionToken<SqlAdapter>('SqlAdapter', {
   providedIn: 'root',

@@ -11,13 +11,13 @@ import {
   CardPaymentResult,
   CardSetupResult,
   CardTextStyle,
-  paymentIntentFacts,
-  paymentRefusal,
+  PaymentIntentFacts,
   setupIntentFacts,
   setupRefusal,
   StripeAdapter,
   StripeClient,
   StripeFailure,
+  stripeFailure,
 } from './stripe.adapter';
 
 /** The stand-in server's client secrets. */
@@ -270,6 +270,39 @@ const UNREADABLE: StripeFailure = {
   message: 'The card processor gave no readable answer.',
 };
 
+const textIn = (source: Record<string, unknown>, key: string) =>
+  typeof source[key] === 'string' ? (source[key] as string) : undefined;
+
+/**
+ * What Stripe.js gives of a payment intent to the publishable key: its id, status, amount in cents,
+ * lowercase currency and payment method; never its client secret.
+ */
+export function standInIntentFacts(intent: unknown): PaymentIntentFacts | undefined {
+  if (typeof intent !== 'object' || intent === null) return undefined;
+  const source = intent as Record<string, unknown>;
+  const facts: PaymentIntentFacts = {};
+  const id = textIn(source, 'id');
+  const status = textIn(source, 'status');
+  const currency = textIn(source, 'currency');
+  const method = source['payment_method'];
+  const paymentMethod =
+    typeof method === 'object' && method !== null
+      ? textIn(method as Record<string, unknown>, 'id')
+      : textIn(source, 'payment_method');
+  if (id !== undefined) facts.id = id;
+  if (status !== undefined) facts.status = status;
+  if (Number.isInteger(source['amount'])) facts.amount = source['amount'] as number;
+  if (currency !== undefined) facts.currency = currency.toLowerCase();
+  if (paymentMethod !== undefined) facts.payment_method = paymentMethod;
+  return facts;
+}
+
+/** A refusal with the intent it names, as Stripe.js gives them. */
+function standInPaymentRefusal(error: unknown): CardPaymentResult {
+  const intent = standInIntentFacts((error as { payment_intent?: unknown } | null)?.payment_intent);
+  return intent ? { error: stripeFailure(error), paymentIntent: intent } : { error: stripeFailure(error) };
+}
+
 /** What Stripe.js makes of a processor reply: the intent's facts, or the refusal with the intent it names. */
 function readReply<T>(
   reply: ProcessorReply,
@@ -332,8 +365,8 @@ export class StandInStripeClient implements StripeClient {
     if (!PAYMENT_SECRET.test(secret)) return { error: noSuchIntent('payment_intent') };
     return readReply<CardPaymentResult>(
       await this.confirm('payment_intents', secret),
-      (body) => ({ paymentIntent: paymentIntentFacts(body) }),
-      paymentRefusal,
+      (body) => ({ paymentIntent: standInIntentFacts(body) }),
+      standInPaymentRefusal,
       (error) => ({ error }),
     );
   }
@@ -342,8 +375,8 @@ export class StandInStripeClient implements StripeClient {
     if (!PAYMENT_SECRET.test(secret)) return { error: noSuchIntent('payment_intent') };
     return readReply<CardPaymentResult>(
       await this.processor.get(`payment_intents/${intentId(secret)}`, this.clientFields(secret)),
-      (body) => ({ paymentIntent: paymentIntentFacts(body) }),
-      paymentRefusal,
+      (body) => ({ paymentIntent: standInIntentFacts(body) }),
+      standInPaymentRefusal,
       (error) => ({ error }),
     );
   }
