@@ -39,6 +39,7 @@ import { flagOn } from '../../services/rules/parking-info';
 import { hasText } from '../../services/rules/texts';
 import {
   NightCounts,
+  StayDates,
   WALLET_MODE,
   maxNights,
   priceOutcome,
@@ -120,6 +121,8 @@ export class HomePage {
   readonly minDays = 1;
   /** The price of the stay for the current nights and area; null while none is known. */
   price: number | null = null;
+  /** The stay (entry day and nights) that `price` is the price of. */
+  pricedFor: StayDates | null = null;
   /** A price request for the current nights and area is on its way. */
   priceLoading = false;
   nights: NightCounts = NO_NIGHTS;
@@ -291,6 +294,7 @@ export class HomePage {
   async ChargePrice(): Promise<void> {
     const run = ++this.priceRun;
     this.price = null;
+    this.pricedFor = null;
     this.priceLoading = true;
     void this.utils.Spinner();
     await delay(PRICE_SETTLE_DELAY_MS);
@@ -324,6 +328,7 @@ export class HomePage {
       );
     } else if (outcome.kind === 'price') {
       this.price = outcome.price;
+      this.pricedFor = dates;
       this.nights = {
         daysBase: outcome.daysBase,
         daysWeekend: outcome.daysWeekend,
@@ -383,6 +388,7 @@ export class HomePage {
       entry: this.startDate,
       nights: this.days,
       price: this.price,
+      pricedFor: this.pricedFor,
       card: this.cardSelected,
       stripe: this.stripeJs,
       reprice: () => void this.ChargePrice(),

@@ -120,6 +120,7 @@ describe('StayPayment', () => {
         account: JSON.stringify({ id, amount: lastStay()?.amount, barrier_permit: 1 }),
       })),
       CreateAccountReservationWallet: vi.fn(async () => ({ reservation: { id: 9 } })),
+      GetAccountsResult: vi.fn(async () => ({ response: [], responseStatus: 0, parsed: true })),
     };
     utils = {
       userId: 1001,
@@ -157,6 +158,7 @@ describe('StayPayment', () => {
     entry: new Date(2025, 2, 5, 10).toISOString(),
     nights: 3,
     price: 24,
+    pricedFor: { start: '05-3-2025', end: '07-3-2025' },
     card: visa,
     stripe: { parkingId: 1, client: Promise.resolve(stripe as unknown as StripeClient) },
     ...change,
@@ -755,7 +757,7 @@ describe('StayPayment', () => {
       reload.balance = 24;
       const done = payment.startSession(order({ card: undefined }));
       await vi.advanceTimersByTimeAsync(PAYMENT_REQUEST_DELAY_MS);
-      expect(api['CreateAccountReservationWallet']).toHaveBeenCalledWith(1, '05-3-2025', '07-3-2025');
+      expect(api['CreateAccountReservationWallet']).toHaveBeenCalledWith(1, '05-3-2025', '07-3-2025', 2400);
       expect(utils.reservationsActive).toBe(2);
       await vi.advanceTimersByTimeAsync(RESERVATION_PAGE_DELAY_MS);
       expect(nav.navigateRoot).toHaveBeenCalledWith('reservation', { state: { reservationId: 9 } });
@@ -765,18 +767,174 @@ describe('StayPayment', () => {
       await done;
     });
 
-    it.each<[string, unknown, string]>([
-      ['no answer', [], 'ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'],
-      ['a refusal', { error_code: -992 }, 't:ALERTS.SOMETHING_WRONG'],
-      // Its booking answer lost, the stay is there: the next tap is told so, not "try again".
-      ['tonight already booked', { error_code: '-995' }, 't:ERROR_DAY_ALREADY_RESERVED'],
-      ['an answer without the reservation', { wallet_amount: 100 }, 't:ALERTS.SOMETHING_WRONG'],
-    ])('%s', async (_, answer, alert) => {
+    it.each<[string, unknown, string, boolean]>([
+      ['no answer', [], 'ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER', false],
+      ['a refusal', { error_code: -1 }, 't:ALERTS.SOMETHING_WRONG', false],
+      ['a balance gone short since it was read', { error_code: -992 }, 't:ALERTS.AMOUNT_NOT_ENOUGH', false],
+      ['tonight already booked', { error_code: '-995' }, 't:ERROR_DAY_ALREADY_RESERVED', false],
+      [
+        'nights priced otherwise since',
+        { error_code: -989, amount: 3600 },
+        't:ALERTS.STAY_AMOUNT_CHANGED:{"amount":"36.00 €"}',
+        true,
+      ],
+      [
+        'a changed amount the server does not name',
+        { error_code: '-989' },
+        't:ALERTS.STAY_PRICE_OUTDATED',
+        true,
+      ],
+      ['an answer without the reservation', { wallet_amount: 100 }, 't:ALERTS.SOMETHING_WRONG', false],
+    ])('%s', async (_, answer, alert, repriced) => {
       api['CreateAccountReservationWallet'].mockResolvedValue(answer);
-      await pay();
+      const reprice = vi.fn();
+      await pay({ reprice });
       expect(shownAlerts()).toEqual([alert]);
+      expect(reprice).toHaveBeenCalledTimes(repriced ? 1 : 0);
       expect(utils.reservationsActive).toBe(1);
       expect(nav.navigateRoot).not.toHaveBeenCalled();
+    });
+
+    describe('a price shown for another stay than a booking now would make', () => {
+      const eveningPrice = { start: '05-3-2025', end: '05-3-2025' };
+      it.each<[string, Partial<StayOrder>, Date, boolean]>([
+        // The page was left open past midnight: the tap is priced again, before any dialog.
+        ['tapped after midnight', { nights: 1, pricedFor: eveningPrice }, new Date(2025, 2, 6, 0, 1), false],
+        ['no stay known for the price', { pricedFor: null }, new Date(2025, 2, 5, 10, 30), false],
+        ['other nights than those priced', { nights: 2 }, new Date(2025, 2, 5, 10, 30), false],
+      ])('%s: priced again, nothing booked', async (_, change, now, dialog) => {
+        utils.now = () => now;
+        const reprice = vi.fn();
+        await pay({ ...change, entry: now.toISOString(), reprice });
+        expect(api['CreateAccountReservationWallet']).not.toHaveBeenCalled();
+        expect(alerts.showConfirmTranslate).toHaveBeenCalledTimes(dialog ? 1 : 0);
+        expect(reprice).toHaveBeenCalledTimes(1);
+        expect(shownAlerts()).toEqual(['t:ALERTS.STAY_PRICE_OUTDATED']);
+      });
+
+      it('confirmed at 23:58, OK after midnight: priced again, nothing booked', async () => {
+        utils.now = () => new Date(2025, 2, 5, 23, 58);
+        alerts.showConfirmTranslate.mockImplementationOnce(async () => {
+          utils.now = () => new Date(2025, 2, 6, 0, 0, 5);
+          return true;
+        });
+        const reprice = vi.fn();
+        await pay({
+          nights: 1,
+          entry: new Date(2025, 2, 5, 23, 58).toISOString(),
+          pricedFor: eveningPrice,
+          reprice,
+        });
+        expect(api['CreateAccountReservationWallet']).not.toHaveBeenCalled();
+        expect(reprice).toHaveBeenCalledTimes(1);
+        expect(shownAlerts()).toEqual(['t:ALERTS.STAY_PRICE_OUTDATED']);
+      });
+    });
+
+    describe('after a booking whose answer was lost', () => {
+      const listed = (response: unknown, parsed = true, responseStatus = 0) =>
+        api['GetAccountsResult'].mockResolvedValue({ response, parsed, responseStatus });
+      const stayAt = (parkingId: number, start: string) => ({
+        id: 40,
+        parking_id: parkingId,
+        start_date: `${start} 10:30:00`,
+        end_date: `${start} 10:30:00`,
+        amount: 1200,
+      });
+
+      async function lostThenTap(next: Partial<StayOrder> = {}, first: Partial<StayOrder> = {}) {
+        api['CreateAccountReservationWallet'].mockResolvedValueOnce([]);
+        await pay(first);
+        expect(shownAlerts()).toEqual(['ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER']);
+        vi.clearAllMocks();
+        await pay(next);
+      }
+
+      it.each<[string, () => void, unknown[], number]>([
+        [
+          'a stay of those nights at the area',
+          () => listed([stayAt(1, '2025-03-06')]),
+          ['t:ALERTS.STAY_MAY_BE_BOOKED'],
+          0,
+        ],
+        ['no stay at all', () => listed([]), [], 1],
+        ['a stay of those nights at another area', () => listed([stayAt(2, '2025-03-06')]), [], 1],
+        ['a stay at the area on another night', () => listed([stayAt(1, '2025-03-09')]), [], 1],
+        [
+          'a stay at the area whose dates cannot be read',
+          () => listed([{ ...stayAt(1, ''), start_date: 'x' }]),
+          ['t:ALERTS.STAY_MAY_BE_BOOKED'],
+          0,
+        ],
+        ['the list not read', () => listed([], false, -1), ['ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'], 0],
+        [
+          'the list refused',
+          () => listed({ error_code: -1 }, true, 500),
+          ['ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'],
+          0,
+        ],
+      ])('the next tap finds %s', async (_, arrange, shown, bookings) => {
+        arrange();
+        await lostThenTap();
+        expect(api['GetAccountsResult']).toHaveBeenCalledTimes(1);
+        expect(shownAlerts()).toEqual(shown);
+        expect(api['CreateAccountReservationWallet']).toHaveBeenCalledTimes(bookings);
+      });
+
+      it('looks once: told it may be booked, the tap after books', async () => {
+        listed([stayAt(1, '2025-03-06')]);
+        await lostThenTap();
+        vi.clearAllMocks();
+        await pay();
+        expect(api['GetAccountsResult']).not.toHaveBeenCalled();
+        expect(api['CreateAccountReservationWallet']).toHaveBeenCalledTimes(1);
+      });
+
+      it('a list not read is asked for again at the next tap', async () => {
+        listed([], false, -1);
+        await lostThenTap();
+        listed([stayAt(1, '2025-03-06')]);
+        await pay();
+        expect(api['GetAccountsResult']).toHaveBeenCalledTimes(2);
+        expect(api['CreateAccountReservationWallet']).not.toHaveBeenCalled();
+      });
+
+      it('lost at 23:59, tapped again after midnight for the new day: the night asked is found, not booked twice', async () => {
+        const evening = new Date(2025, 2, 5, 23, 59);
+        const night = new Date(2025, 2, 6, 0, 2);
+        utils.now = () => evening;
+        listed([stayAt(1, '2025-03-05')]);
+        api['CreateAccountReservationWallet'].mockResolvedValueOnce([]);
+        await pay({
+          nights: 1,
+          entry: evening.toISOString(),
+          pricedFor: { start: '05-3-2025', end: '05-3-2025' },
+        });
+        utils.now = () => night;
+        await pay({
+          nights: 1,
+          entry: night.toISOString(),
+          pricedFor: { start: '06-3-2025', end: '06-3-2025' },
+        });
+        expect(api['CreateAccountReservationWallet']).toHaveBeenCalledTimes(1);
+        expect(shownAlerts()).toEqual([
+          'ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER',
+          't:ALERTS.STAY_MAY_BE_BOOKED',
+        ]);
+      });
+
+      it('another page of the app still looks first', async () => {
+        listed([stayAt(1, '2025-03-06')]);
+        api['CreateAccountReservationWallet'].mockResolvedValueOnce([]);
+        await pay();
+        const nextPage = Injector.create({ providers: [StayPayment], parent: TestBed.inject(Injector) }).get(
+          StayPayment,
+        );
+        const done = nextPage.startSession(order());
+        await vi.runAllTimersAsync();
+        await done;
+        expect(api['CreateAccountReservationWallet']).toHaveBeenCalledTimes(1);
+      });
     });
   });
 });

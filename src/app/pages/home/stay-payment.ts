@@ -27,6 +27,8 @@ import {
   stayDates,
 } from '../../services/rules/stay';
 import { translationKey } from '../../services/rules/translation-key';
+import { bookedAmong, walletAnswer, walletDebit } from '../../services/rules/wallet-stay';
+import { UnansweredWalletStays } from '../../services/unanswered-wallet-stays.service';
 import { UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
 
@@ -51,6 +53,8 @@ export interface StayOrder {
   entry: Date | string;
   nights: number;
   price: number;
+  /** The stay `price` was asked for; a wallet booking of any other is priced again first. */
+  pricedFor?: StayDates | null;
   card: CardListEntry | undefined;
   stripe: AreaStripe | undefined;
   /** Asks the page for the price again: the server's amount was not the one shown. */
@@ -74,6 +78,7 @@ export class StayPayment {
   private readonly guard = inject(PaymentGuard);
   private readonly finisher = inject(PaymentFinisher);
   private readonly navCtrl = inject(NavController);
+  private readonly unanswered = inject(UnansweredWalletStays);
 
   /** A payment runs somewhere in the app, from its tap until its last dialog or navigation. */
   get pending(): boolean {
@@ -98,6 +103,7 @@ export class StayPayment {
     // A card payment at this area that the server has not settled is finished, never paid again.
     const started = wallet ? undefined : await this.guard.keptFor(user, 'stay', order.parking.parkingId);
     if (started && (await this.resume(started, order))) return;
+    if (wallet && !(await this.walletTapMayBook(user, order))) return;
 
     if (wallet && order.price > 0 && !(await this.balanceReloaded(user))) return;
     const check = payCheck({
@@ -114,7 +120,7 @@ export class StayPayment {
     if (check === 'low-balance') return this.alerts.showTranslate('ALERTS.AMOUNT_NOT_ENOUGH');
     if (!(await this.alerts.showConfirmTranslate('ARE_YOU_SURE_PAY'))) return;
     if (this.signedOutSince(user)) return;
-    if (wallet) await this.walletPayment(order, dates);
+    if (wallet) await this.walletPayment(order);
     else await this.createPaymentStripe(order, dates);
   }
 
@@ -322,31 +328,86 @@ export class StayPayment {
       .catch((failure: unknown) => console.warn('Navigation failed', failure));
   }
 
-  /** The wallet path: the server books the stay against the prepaid balance. */
-  async walletPayment(order: StayOrder, dates: StayDates): Promise<void> {
+  /**
+   * Before a wallet tap books anything: a booking at the area whose answer was lost is looked for
+   * among the traveller's stays (found: never booked twice), and a price shown for another entry
+   * day is asked for again. False when the tap ends here; it has told the traveller why.
+   */
+  private async walletTapMayBook(user: NumberOrText | null | undefined, order: StayOrder): Promise<boolean> {
+    const lost = this.unanswered.at(user, order.parking.parkingId);
+    if (lost) {
+      void this.utils.Spinner();
+      const stays = await this.api.GetAccountsResult();
+      await this.utils.dismissAll();
+      if (this.signedOutSince(user)) return false;
+      const found = bookedAmong(stays, order.parking, lost.dates);
+      if (found === 'unknown') {
+        await this.alerts.showTranslate('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER');
+        return false;
+      }
+      this.unanswered.settled(lost);
+      if (found === 'booked') {
+        this.alert(translationKey('ALERTS.STAY_MAY_BE_BOOKED'));
+        return false;
+      }
+    }
+    if (walletDebit(order, order.entry).kind === 'entry-moved') {
+      this.priceOutdated(order);
+      return false;
+    }
+    return true;
+  }
+
+  /**
+   * The wallet path: the server books the stay against the prepaid balance, for the amount the
+   * traveller confirmed and the stay it was confirmed for, both taken at the moment of the request.
+   */
+  async walletPayment(order: StayOrder): Promise<void> {
     const user = this.utils.userId;
     void this.utils.Spinner();
     await delay(PAYMENT_REQUEST_DELAY_MS);
     if (this.signedOutSince(user)) return this.utils.dismissAll();
+    const debit = walletDebit(order, this.utils.now());
+    if (debit.kind !== 'book') {
+      await this.utils.dismissAll();
+      return debit.kind === 'entry-moved' ? this.priceOutdated(order) : this.somethingWrong();
+    }
+    const parkingId = order.parking.parkingId;
     const answer = await this.api.CreateAccountReservationWallet(
-      order.parking.parkingId,
-      dates.start,
-      dates.end,
+      parkingId,
+      debit.dates.start,
+      debit.dates.end,
+      debit.cents,
     );
-    const kind = classifyAnswer(answer);
+    const outcome = walletAnswer(answer);
+    // The server may have booked it: the next tap at this area looks for it before booking again.
+    if (outcome.kind === 'none') this.unanswered.keep({ userId: user ?? '', parkingId, dates: debit.dates });
     await this.utils.dismissAll();
     if (this.signedOutSince(user)) return;
-    if (kind === 'none') return this.alerts.showTranslate('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER');
-    if (kind === 'error' && !Array.isArray(answer)) return this.showRefusal(answer.error_code, order.parking);
-    const reservation = kind === 'answer' && !Array.isArray(answer) ? answer.reservation : undefined;
+    if (outcome.kind === 'none') return this.alerts.showTranslate('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER');
+    if (outcome.kind === 'refused') return this.showRefusal(outcome.code, order.parking);
+    if (outcome.kind === 'amount-changed') {
+      this.slack.info('UserID: ' + user + ' importe distinto: ' + (outcome.cents ?? '?'));
+      if (outcome.cents === undefined) return this.priceOutdated(order);
+      order.reprice?.();
+      return this.alert(translationKey('ALERTS.STAY_AMOUNT_CHANGED'), {
+        amount: moneyText(centsAmount(outcome.cents), this.layout.CURRENCY),
+      });
+    }
     // An answer without the new reservation's id has booked nothing the app can follow.
-    if (!reservation || !hasId(reservation)) return this.somethingWrong();
+    if (outcome.kind === 'unreadable') return this.somethingWrong();
     this.utils.reservationsActive = (this.utils.reservationsActive ?? 0) + 1;
     setTimeout(() => {
       if (!this.signedOutSince(user)) void this.parkingService.refreshParkingList();
     }, LIST_RELOAD_DELAY_MS);
     await delay(RESERVATION_PAGE_DELAY_MS);
-    if (!this.signedOutSince(user)) this.goToReserve(reservation.id);
+    if (!this.signedOutSince(user)) this.goToReserve(outcome.reservationId);
+  }
+
+  /** The price shown is not that of the stay a booking now would make: it is asked for again. */
+  private priceOutdated(order: StayOrder): void {
+    order.reprice?.();
+    this.alert(translationKey('ALERTS.STAY_PRICE_OUTDATED'));
   }
 
   goToReserve(reservationId: NumberOrText): void {

@@ -146,6 +146,8 @@ describe('refused stay alerts', () => {
     ['-997', 'ERROR_PARKING_FULL', false],
     [-996, 'ERROR_PAYMENT_24H', true],
     ['-995', 'ERROR_DAY_ALREADY_RESERVED', false],
+    [-992, 'ALERTS.AMOUNT_NOT_ENOUGH', false],
+    ['-992', 'ALERTS.AMOUNT_NOT_ENOUGH', false],
     [-994, 'ALERTS.SOMETHING_WRONG', false],
     ['oops', 'ALERTS.SOMETHING_WRONG', false],
     [true, 'ALERTS.SOMETHING_WRONG', false],

@@ -161,6 +161,8 @@ const REFUSALS: Readonly<Record<string, RefusalAlert>> = {
   '-997': { key: translationKey('ERROR_PARKING_FULL'), withMaxDays: false },
   '-996': { key: translationKey('ERROR_PAYMENT_24H'), withMaxDays: true },
   '-995': { key: translationKey('ERROR_DAY_ALREADY_RESERVED'), withMaxDays: false },
+  // The balance went below the price after it was read (another device, a pending movement).
+  '-992': { key: translationKey('ALERTS.AMOUNT_NOT_ENOUGH'), withMaxDays: false },
 };
 const OTHER_REFUSAL: RefusalAlert = { key: translationKey('ALERTS.SOMETHING_WRONG'), withMaxDays: false };
 
