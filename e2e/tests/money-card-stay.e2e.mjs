@@ -9,6 +9,7 @@ import {
   arm,
   closeAlert,
   counter,
+  DEVELOPER,
   ENDPOINT,
   expectHeld,
   fault,
@@ -111,6 +112,29 @@ const FAULTS = [
         body: { account: JSON.stringify({ id: 424_242, amount: 1500, barrier_permit: 1 }) },
       },
     ],
+    null,
+    DONE,
+  ],
+  // Stripe's status decides: an authentication asked is no charge, and is told as such.
+  [
+    'Stripe asking for an authentication',
+    [{ endpoint: ENDPOINT.charge, mode: 'intent', intentStatus: 'requires_action' }],
+    spanish.ALERTS.CARD_AUTHENTICATION_FAILED,
+    { charges: 0, paid: 0, pending: 1 },
+    'pay',
+  ],
+  // A payment still processing may end in a charge: kept, and read again by the next tap.
+  [
+    'Stripe still processing the charge',
+    [{ endpoint: ENDPOINT.charge, mode: 'intent', intentStatus: 'processing', after: true }],
+    unconfirmed,
+    { charges: 1, paid: 0, pending: 1 },
+    'finish',
+  ],
+  // A confirmation that threw may have reached Stripe: asked again, never taken for a refusal.
+  [
+    'Stripe.js throwing after the charge',
+    [{ endpoint: ENDPOINT.charge, mode: 'throw', after: true }],
     null,
     DONE,
   ],
@@ -456,5 +480,64 @@ describe('a kept payment and a tap with another card or on another evening', () 
       assert.equal(takenCents(), paidStay().amount, 'the amount shown, once');
       await noOverlayLeft(app);
     });
+  }
+});
+
+it('a 3-D Secure challenge failed charges nothing and says so; passed the next time, it pays once', async () => {
+  app.standin.state.users.get(DEVELOPER).cards.push({
+    payment_method: 'pm_card_authenticationRequiredOnSetup_e2e',
+    brand: 'visa',
+    last4: '3155',
+    exp: [12, 2031],
+  });
+  const count = counter(app.standin);
+  await openHome(app);
+  await app.tap(app.page.locator('app-home ion-select.cards'));
+  await app.tap(app.page.locator('ion-alert .alert-radio-label', { hasText: '3155' }));
+  await app.tap(app.page.locator('ion-alert button', { hasText: /^Ok$/ }));
+  await app.page.locator('ion-alert').waitFor({ state: 'detached' });
+  const challenge = (which) => app.page.locator(`[data-stripe-standin-challenge="${which}"]`);
+  await pay(app);
+  await app.tap(challenge('fail'));
+  await closeAlert(app, spanish.ALERTS.CARD_AUTHENTICATION_FAILED);
+  expectHeld(count, { charges: 0, paid: 0, pending: 1 }, 'failed');
+  await pay(app);
+  await app.tap(challenge('complete'));
+  await confirmed();
+  expectHeld(count, DONE, 'passed');
+  await noOverlayLeft(app);
+});
+
+it('two devices of the account paying by card at once: one charge, one stay, no false alert', async () => {
+  const count = counter(app.standin);
+  const other = await app.openDevice();
+  await openHome(app);
+  const own = app.page;
+  app.page = other;
+  try {
+    await openHome(app);
+  } finally {
+    app.page = own;
+  }
+  const dialog = async (page) => {
+    await page.locator('app-home ion-footer ion-button.pay').click();
+    await page.getByText(spanish.ARE_YOU_SURE_PAY).waitFor();
+  };
+  await Promise.all([dialog(app.page), dialog(other)]);
+  const ok = (page) => page.locator('ion-alert button', { hasText: /^OK$/ });
+  await Promise.all([ok(app.page).click(), ok(other).click()]);
+  // What each tap ended in: the confirmation page, or an alert other than the dialog.
+  const outcome = (page) => {
+    const told = page.locator('ion-alert .alert-message').filter({ hasNotText: spanish.ARE_YOU_SURE_PAY });
+    return Promise.race([
+      page.waitForURL((url) => url.pathname === '/reservation-confirmation').then(() => 'paid'),
+      told.waitFor().then(async () => (await told.innerText()).trim()),
+    ]);
+  };
+  const outcomes = await Promise.all([outcome(app.page), outcome(other)]);
+  expectHeld(count, DONE, 'two devices');
+  assert.ok(outcomes.includes('paid'), outcomes.join(' | '));
+  for (const seen of outcomes) {
+    assert.ok(['paid', spanish.ERROR_DAY_ALREADY_RESERVED].includes(seen), `told: ${seen}`);
   }
 });
