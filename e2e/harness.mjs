@@ -143,6 +143,7 @@ export function e2eSuite({ resetBetweenTests = false, build = 'e2e' } = {}) {
   let shots = 0;
   let allowed = [];
   let droppedAllowed = [];
+  let otherDevices = [];
 
   const app = {
     /** Stand-in handle: `url`, `reset()`, `injectFault(...)`, `diagnostics`, `requests`. */
@@ -309,6 +310,19 @@ export function e2eSuite({ resetBetweenTests = false, build = 'e2e' } = {}) {
       );
     },
 
+    /**
+     * Another phone of the current test: a browser profile of its own at phone size, routed to the
+     * same stand-in and closed with the test, whose errors and requests count as the test's. Gives
+     * its page.
+     */
+    async openDevice() {
+      const context = await browser.newContext({ ...PHONE, locale: 'en-GB', timezoneId: 'Europe/Madrid' });
+      context.setDefaultTimeout(WAIT_MS);
+      otherDevices.push(context);
+      await routeAndWatch(context);
+      return watchedPage(context);
+    },
+
     /** Lets console errors matching `pattern` pass in the current test (a failure the test provokes). */
     allowConsoleErrors(pattern) {
       allowed.push(pattern);
@@ -362,6 +376,33 @@ export function e2eSuite({ resetBetweenTests = false, build = 'e2e' } = {}) {
         app.errors.push({ kind: 'harness', text: `the stand-in did not answer ${url}: ${error}` });
       }
     }
+  }
+
+  /** Routes a context's requests (`routeRequest`) and tells each policy violation as a failing console error. */
+  async function routeAndWatch(context) {
+    await context.route('**/*', routeRequest);
+    // Every Content-Security-Policy violation, as a console error that fails the test.
+    await context.addInitScript((prefix) => {
+      document.addEventListener(
+        'securitypolicyviolation',
+        (event) =>
+          console.error(
+            `${prefix}: ${event.effectiveDirective} refused ${event.blockedURI || 'an inline source'}` +
+              (event.sourceFile ? ` (${event.sourceFile}:${event.lineNumber})` : ''),
+          ),
+        true,
+      );
+    }, POLICY_VIOLATION);
+  }
+
+  /** Every request of a page: the app's files, the API (to the stand-in), and nothing else. */
+  function routeRequest(route, request) {
+    const url = new URL(request.url());
+    if (url.origin === app.baseUrl) return route.continue();
+    if (url.host === apiHost) return routeToStandin(route, request);
+    // The machine has no outside network, and the app must not need it.
+    app.outsideRequests.push(request.url());
+    return route.abort('blockedbyclient');
   }
 
   before(async () => {
@@ -421,26 +462,7 @@ export function e2eSuite({ resetBetweenTests = false, build = 'e2e' } = {}) {
 
     const context = await browser.newContext({ ...PHONE, locale: 'en-GB', timezoneId: 'Europe/Madrid' });
     context.setDefaultTimeout(WAIT_MS);
-    await context.route('**/*', async (route, request) => {
-      const url = new URL(request.url());
-      if (url.origin === app.baseUrl) return route.continue();
-      if (url.host === apiHost) return routeToStandin(route, request);
-      // The machine has no outside network, and the app must not need it.
-      app.outsideRequests.push(request.url());
-      return route.abort('blockedbyclient');
-    });
-    // Every Content-Security-Policy violation, as a console error that fails the test.
-    await context.addInitScript((prefix) => {
-      document.addEventListener(
-        'securitypolicyviolation',
-        (event) =>
-          console.error(
-            `${prefix}: ${event.effectiveDirective} refused ${event.blockedURI || 'an inline source'}` +
-              (event.sourceFile ? ` (${event.sourceFile}:${event.lineNumber})` : ''),
-          ),
-        true,
-      );
-    }, POLICY_VIOLATION);
+    await routeAndWatch(context);
     // The side menu's moves as its events tell them, for waitForMenu().
     await context.addInitScript(() => {
       const moves = {
@@ -492,6 +514,8 @@ export function e2eSuite({ resetBetweenTests = false, build = 'e2e' } = {}) {
         .concat(logLeaks.map((leak) => `leak: ${leak}`));
       assert.deepEqual(errors, [], `the page reported errors:\n  ${errors.join('\n  ')}`);
     } finally {
+      await Promise.all(otherDevices.map((context) => context.close().catch(() => {})));
+      otherDevices = [];
       await app.context?.close().catch(() => {});
       app.context = undefined;
       app.page = undefined;

@@ -29,6 +29,7 @@ export const ENDPOINT = {
   customer: 'payments/create_customer',
   userInfo: 'users/show',
   charge: 'stripe/payment_intents/confirm',
+  read: 'stripe/payment_intents/retrieve',
   cardSetup: 'stripe/setup_intents/confirm',
 };
 
@@ -47,7 +48,9 @@ export function arm(app, faults) {
   for (const armed of faults) {
     app.standin.injectFault(armed);
     // The processor's paths carry the intent: /stripe/v1/payment_intents/<id>/confirm.
-    const piece = armed.endpoint.replace(/^stripe\/(\w+)\/confirm$/, '$1/');
+    const piece = armed.endpoint
+      .replace(/^stripe\/(\w+)\/confirm$/, '$1/')
+      .replace(/^stripe\/payment_intents\/retrieve$/, 'payment_intents/pi_');
     if (armed.mode === 'drop') app.allowDroppedRequests(piece);
   }
 }
@@ -81,6 +84,22 @@ export function expectHeld(count, expected, what) {
   const held = count();
   const seen = Object.fromEntries(Object.keys(expected).map((key) => [key, held[key]]));
   assert.deepEqual(seen, expected, what);
+}
+
+/** The day and month of a stand-in date as the app's texts write a night: 04/01. */
+export const nightText = (date) =>
+  `${String(date.getDate()).padStart(2, '0')}/${String(date.getMonth() + 1).padStart(2, '0')}`;
+
+/** What the app says of a kept stay payment it finished: its amount and night (the area as the app names it). */
+export function keptStayPattern(stay) {
+  const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const [before, after] = spanish.ALERTS.KEPT_STAY_CONFIRMED.replace(
+    '{{amount}}',
+    `${(stay.amount / 100).toFixed(2)} €`,
+  )
+    .replace('{{night}}', nightText(stay.start))
+    .split('{{area}}');
+  return new RegExp(`^${escape(before)}.+${escape(after)}$`);
 }
 
 /** The visible alert's message. */

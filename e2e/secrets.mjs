@@ -8,7 +8,8 @@ export const DIAGNOSTICS_PATH = '/hooks/diagnostics/';
 
 /**
  * Query parameters that must carry a secret, by request path: the sign-ins, the user record
- * requests that send the password, and the two app-level requests that carry the user token.
+ * requests that send the password, the two app-level requests that carry the user token, and the
+ * card processor's read of a payment intent, which Stripe.js asks with the intent's client secret.
  */
 export const QUERY_CARRIERS = [
   { path: '/api/v1/zembrik/users/check-authenticated', params: ['password'] },
@@ -19,6 +20,7 @@ export const QUERY_CARRIERS = [
   { path: '/api/parkings/users/update', params: ['password'] },
   { path: '/api/parkings/get_parkings_distance', params: ['token_user'] },
   { path: '/api/v1/zembrik/payments/update-firebase-token', params: ['userToken', 'tokenFirebase'] },
+  { path: /^\/stripe\/v1\/payment_intents\/[^/]+$/, params: ['client_secret'] },
 ];
 
 /**
@@ -30,7 +32,11 @@ export const BODY_CARRIERS = [
 ];
 
 function carriesLegitimately(pathname, param) {
-  return QUERY_CARRIERS.some((carrier) => carrier.path === pathname && carrier.params.includes(param));
+  return QUERY_CARRIERS.some(
+    (carrier) =>
+      (carrier.path instanceof RegExp ? carrier.path.test(pathname) : carrier.path === pathname) &&
+      carrier.params.includes(param),
+  );
 }
 
 /** The body with the fields that must carry a secret left out (the whole body elsewhere). */

@@ -34,6 +34,15 @@ async function confirmed() {
 const wrong = spanish.ALERTS.SOMETHING_WRONG;
 const unconfirmed = spanish.ALERTS.STAY_PAYMENT_UNCONFIRMED;
 const DONE = { charges: 1, paid: 1, pending: 0 };
+/** What Stripe would say of an intent for another amount than the stay's. */
+const otherIntent = {
+  id: 'pi_000000000000000000000000',
+  object: 'payment_intent',
+  amount: 999_900,
+  currency: 'eur',
+  status: 'requires_confirmation',
+  payment_method: 'pm_card_visa',
+};
 const takenCents = () =>
   app.standin.state.charges
     .filter((charge) => charge.status === 'succeeded')
@@ -87,6 +96,50 @@ const FAULTS = [
     unconfirmed,
     { charges: 0, paid: 0, pending: 1 },
     'finish',
+  ],
+  // A confirmation counts only for the stay that was paid: it is asked again, and the page shows that one.
+  [
+    'a confirmation naming another stay',
+    [
+      {
+        endpoint: ENDPOINT.confirm,
+        mode: 'json',
+        body: { account: JSON.stringify({ id: 424_242, amount: 1500, barrier_permit: 1 }) },
+      },
+    ],
+    null,
+    DONE,
+  ],
+  // Stripe's status decides: an authentication asked is no charge, and is told as such.
+  [
+    'Stripe asking for an authentication',
+    [{ endpoint: ENDPOINT.charge, mode: 'intent', intentStatus: 'requires_action' }],
+    spanish.ALERTS.CARD_AUTHENTICATION_FAILED,
+    { charges: 0, paid: 0, pending: 1 },
+    'pay',
+  ],
+  // A payment still processing may end in a charge: kept, and read again by the next tap.
+  [
+    'Stripe still processing the charge',
+    [{ endpoint: ENDPOINT.charge, mode: 'intent', intentStatus: 'processing', after: true }],
+    unconfirmed,
+    { charges: 1, paid: 0, pending: 1 },
+    'finish',
+  ],
+  // A confirmation that threw may have reached Stripe: asked again, never taken for a refusal.
+  [
+    'Stripe.js throwing after the charge',
+    [{ endpoint: ENDPOINT.charge, mode: 'throw', after: true }],
+    null,
+    DONE,
+  ],
+  // Stripe's intent for another amount than the one confirmed: nothing is sent to be charged.
+  [
+    'an intent for another amount',
+    [{ endpoint: ENDPOINT.read, mode: 'json', body: otherIntent }],
+    wrong,
+    { charges: 0, paid: 0, pending: 1 },
+    'pay',
   ],
 ];
 

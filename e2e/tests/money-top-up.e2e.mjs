@@ -15,6 +15,7 @@ import {
   openWallet,
   runClockUntil,
   spanish,
+  alertText,
 } from '../money.mjs';
 
 const app = e2eSuite({ build: 'dev', resetBetweenTests: true });
@@ -72,6 +73,26 @@ const FAULTS = [
     'Stripe down for the whole card step',
     [fault.noAnswer(ENDPOINT.charge, 4)],
     spanish.ALERTS.TOP_UP_UNCONFIRMED,
+    NOTHING,
+  ],
+  // Stripe's intent of 100 € for the 10 € shown: nothing is sent to be charged.
+  [
+    'an intent for another amount',
+    [
+      {
+        endpoint: ENDPOINT.read,
+        mode: 'json',
+        body: {
+          id: 'pi_000000000000000000000000',
+          object: 'payment_intent',
+          amount: 10_000,
+          currency: 'eur',
+          status: 'requires_confirmation',
+          payment_method: 'pm_card_visa',
+        },
+      },
+    ],
+    spanish.ALERTS.SOMETHING_WRONG,
     NOTHING,
   ],
 ];
@@ -185,4 +206,57 @@ it('a balance reload that fails after the top-up shows no amount, not the old on
   await closeAlert(app, spanish.ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER);
   assert.equal((await balance().innerText()).trim(), spanish.CREDITCARD.BALANCE);
   expectHeld(count, DONE, 'reload failed');
+});
+
+it('the app closed after the charge and reopened: the next start credits it and says so', async () => {
+  const count = counter(app.standin);
+  await walletPage();
+  await openTopUp();
+  arm(app, [fault.noAnswer(ENDPOINT.check)]);
+  await app.tap(chargeButton());
+  await app.waitForApiRequest(ENDPOINT.check);
+  await app.reopen('/');
+  assert.equal(await alertText(app), spanish.ALERTS.KEPT_TOP_UP_CREDITED.replace('{{amount}}', '10.00 €'));
+  expectHeld(count, DONE, 'reopened');
+  assert.equal(app.apiRequests(ENDPOINT.topUp).length, 1);
+});
+
+describe('a kept top-up, then CHARGE with the other card', () => {
+  /** [case, faults of the first CHARGE, the card charged in the end]. */
+  const CASES = [
+    ['nothing taken: the card picked pays', [fault.noAnswer(ENDPOINT.charge, 4)], 'pm_card_mastercard'],
+    [
+      'the first taken: it is finished, the card picked is not charged',
+      [fault.lostAfter(ENDPOINT.charge), fault.noAnswer(ENDPOINT.charge, 3)],
+      'pm_card_visa',
+    ],
+  ];
+  for (const [name, faults, charged] of CASES) {
+    it(name, async () => {
+      app.standin.state.users.get(1001).cards.push({
+        payment_method: 'pm_card_mastercard',
+        brand: 'mastercard',
+        last4: '4444',
+        exp: [12, 2031],
+      });
+      const count = counter(app.standin);
+      await app.page.clock.install();
+      await walletPage();
+      await openTopUp();
+      arm(app, faults);
+      await app.tap(chargeButton());
+      await runClockUntil(app, alertShown(app));
+      await closeAlert(app, spanish.ALERTS.TOP_UP_UNCONFIRMED);
+      await app.tap(app.page.locator('app-wallet-balance-add [data-testid="top-up-card"]'));
+      await app.tap(app.page.locator('.action-sheet-button', { hasText: '4444' }));
+      await app.page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+      await app.tap(chargeButton());
+      await runClockUntil(app, () => app.page.url().endsWith('/wallet'));
+      await credited();
+      expectHeld(count, DONE, name);
+      const taken = app.standin.state.charges.filter((charge) => charge.status === 'succeeded');
+      assert.ok(taken[0].payment_method.startsWith(charged), `charged ${taken[0].payment_method}`);
+      await noOverlayLeft(app);
+    });
+  }
 });

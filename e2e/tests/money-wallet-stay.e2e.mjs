@@ -2,6 +2,7 @@
 // stand-in holds (and that its card processor charged nothing), and reads what the screen says.
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
+import { priceOfNights } from '../../standin/lib/price.ts';
 import { e2eSuite } from '../harness.mjs';
 import {
   arm,
@@ -39,6 +40,7 @@ const priceCents = async () =>
 
 const START = 4250;
 const connection = spanish.ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER;
+const mayBeBooked = spanish.ALERTS.STAY_MAY_BE_BOOKED;
 const NOTHING = { charges: 0, paid: 0 };
 
 it('pays a stay from the wallet through the screens', async () => {
@@ -70,23 +72,16 @@ const FAULTS = [
     0,
     null,
   ],
-  // Booked, and the answer lost: the next tap is told the night is taken, and nothing is debited twice.
+  // Booked, and the answer lost: the next tap finds the stay among the traveller's and books nothing.
   [
     'the booking answer lost after booking',
     [fault.lostAfter(ENDPOINT.walletStay)],
     connection,
     true,
     1,
-    spanish.ERROR_DAY_ALREADY_RESERVED,
+    mayBeBooked,
   ],
-  [
-    'a 502 page after booking',
-    [fault.pageAfter(ENDPOINT.walletStay)],
-    connection,
-    true,
-    1,
-    spanish.ERROR_DAY_ALREADY_RESERVED,
-  ],
+  ['a 502 page after booking', [fault.pageAfter(ENDPOINT.walletStay)], connection, true, 1, mayBeBooked],
   // The balance is read again first: without it nothing is booked, and it is never "too low".
   ['no answer to the balance reload', [fault.noAnswer(ENDPOINT.userInfo)], connection, false, 0, null],
   [
@@ -112,7 +107,9 @@ describe('faults at each step', () => {
       expectHeld(count, { charges: 0, paid: booked1, wallet: START - booked1 * cents }, `${name}: first tap`);
 
       await priced(app);
-      await pay(app);
+      // A lost answer is looked for among the stays before the dialog.
+      if (nextAlert === mayBeBooked) await app.tap(payButton(app));
+      else await pay(app);
       if (nextAlert) await closeAlert(app, nextAlert);
       else await booked();
       const paid = nextAlert === connection ? 0 : 1;
@@ -151,3 +148,137 @@ it('a balance below the price shows in red with the way to the wallet, and books
   await app.tap(app.page.locator('app-home .balance-row ion-button.wallet'));
   await app.waitForRoute('wallet');
 });
+
+/** The OK of the confirmation dialog on `page`. */
+const dialogOk = (page) => page.locator('ion-alert button', { hasText: /^OK$/ });
+
+/** The pay button, up to its open dialog. */
+async function openDialog() {
+  await app.tap(payButton(app));
+  await app.seeText(spanish.ARE_YOU_SURE_PAY);
+}
+
+/** 23:58 of the first evening from today whose night costs another price than the next one. */
+function eveningBeforeAnotherPrice() {
+  const area = app.standin.state.area(1);
+  const night = (ahead) => {
+    const today = new Date();
+    return new Date(today.getFullYear(), today.getMonth(), today.getDate() + ahead);
+  };
+  const cost = (day) => priceOfNights([day], area, app.standin.state.festive).price;
+  const ahead = [0, 1, 2, 3, 4, 5, 6].find((days) => cost(night(days)) !== cost(night(days + 1)));
+  const evening = night(ahead);
+  evening.setHours(23, 58);
+  return evening;
+}
+
+describe('the amount debited is the amount confirmed', () => {
+  it('price shown at 23:58, OK after midnight: priced again and confirmed again, then the new price', async () => {
+    const count = counter(app.standin);
+    await app.page.clock.install({ time: eveningBeforeAnotherPrice() });
+    await openHome(app);
+    const evening = await priceCents();
+    await openDialog();
+    await app.page.clock.fastForward(3 * 60_000);
+    await app.tap(dialogOk(app.page));
+    await closeAlert(app, spanish.ALERTS.STAY_PRICE_OUTDATED);
+    expectHeld(count, { charges: 0, paid: 0, wallet: START }, 'OK after midnight');
+    await priced(app);
+    const night = await priceCents();
+    assert.notEqual(night, evening, 'the new day has its own price');
+    await pay(app);
+    await booked();
+    expectHeld(count, { charges: 0, paid: 1, wallet: START - night }, 'the new day, at its price');
+    await noOverlayLeft(app);
+  });
+
+  it('area prices raised between showing and paying: told the new price, nothing debited until paid again', async () => {
+    const count = counter(app.standin);
+    await openHome(app);
+    const shown = await priceCents();
+    const area = app.standin.state.area(1);
+    for (const key of ['price_base', 'price_weekend', 'price_festive']) area[key] += 7;
+    await pay(app);
+    const raised = shown + 700;
+    await closeAlert(
+      app,
+      spanish.ALERTS.STAY_AMOUNT_CHANGED.replace('{{amount}}', `${(raised / 100).toFixed(2)} €`),
+    );
+    expectHeld(count, { charges: 0, paid: 0, wallet: START }, 'raised');
+    await priced(app);
+    assert.equal(await priceCents(), raised, 'the button shows the new price');
+    await pay(app);
+    await booked();
+    expectHeld(count, { charges: 0, paid: 1, wallet: START - raised }, 'paid at the new price');
+  });
+
+  it('a booking lost at 23:59 and tapped again after midnight debits the night once', async () => {
+    const count = counter(app.standin);
+    const today = new Date();
+    await app.page.clock.install({
+      time: new Date(today.getFullYear(), today.getMonth(), today.getDate(), 23, 59, 0),
+    });
+    await openHome(app);
+    const cents = await priceCents();
+    arm(app, [fault.lostAfter(ENDPOINT.walletStay)]);
+    await pay(app);
+    await closeAlert(app, connection);
+    expectHeld(count, { charges: 0, paid: 1, wallet: START - cents }, 'lost at 23:59');
+    await app.page.clock.fastForward(2 * 60_000);
+    await app.tap(payButton(app));
+    await closeAlert(app, mayBeBooked);
+    expectHeld(count, { charges: 0, paid: 1, wallet: START - cents }, 'after midnight');
+    assert.equal(app.apiRequests(ENDPOINT.walletStay).length, 1);
+    await noOverlayLeft(app);
+  });
+
+  it('a balance spent elsewhere while the dialog is open is told as not enough balance', async () => {
+    const count = counter(app.standin);
+    await openHome(app);
+    await openDialog();
+    app.standin.state.users.get(DEVELOPER).wallet_amount = 100;
+    await app.tap(dialogOk(app.page));
+    await closeAlert(app, spanish.ALERTS.AMOUNT_NOT_ENOUGH);
+    expectHeld(count, { charges: 0, paid: 0, wallet: 100 }, 'refused');
+  });
+
+  it('two devices of the account paying at once: one night booked, one debit', async () => {
+    const count = counter(app.standin);
+    const other = await app.openDevice();
+    await openHome(app);
+    const cents = await priceCents();
+    await onDevice(other, async () => {
+      await openHome(app);
+      await openDialog();
+    });
+    await openDialog();
+    await Promise.all([dialogOk(app.page).tap(), dialogOk(other).tap()]);
+    const outcomes = await Promise.all([app.page, other].map(outcomeOn));
+    assert.deepEqual(outcomes.sort(), ['booked', 'refused']);
+    expectHeld(count, { charges: 0, paid: 1, wallet: START - cents }, 'two devices');
+    assert.equal(app.apiRequests(ENDPOINT.walletStay).length, 2);
+  });
+});
+
+/** Runs the steps with the harness's helpers on the page of another device. */
+async function onDevice(page, steps) {
+  const own = app.page;
+  app.page = page;
+  try {
+    return await steps();
+  } finally {
+    app.page = own;
+  }
+}
+
+/** How a pay tap ended on `page`: its stay booked, or refused as a night already booked. */
+function outcomeOn(page) {
+  const ended = (wait, outcome) => wait.then(() => outcome).catch(() => 'neither');
+  return Promise.race([
+    ended(
+      page.waitForURL((url) => url.pathname === '/reservation'),
+      'booked',
+    ),
+    ended(page.getByText(spanish.ERROR_DAY_ALREADY_RESERVED, { exact: true }).waitFor(), 'refused'),
+  ]);
+}

@@ -119,9 +119,13 @@ it('the confirmation page shows the dates, the amount and the barrier of the pai
 it('the reservation page counts a running wallet stay live', async () => {
   const today = new Date();
   const night = `${String(today.getDate()).padStart(2, '0')}-${today.getMonth() + 1}-${today.getFullYear()}`;
+  const priced = await asDeveloper(
+    `/api/parkings/get_price_parking?parking_id=1&start_date=${night}&end_date=${night}`,
+    'POST',
+  );
   const booked = await asDeveloper(
     `/api/v1/zembrik/payments/create_account_reservation_with_wallet?parking_id=1&start_date=${night}` +
-      `&end_date=${night}&type=wallet&mode=APP&currency=EUR`,
+      `&end_date=${night}&amount=${Math.round(priced.price * 100)}&type=wallet&mode=APP&currency=EUR`,
     'POST',
   );
   const id = booked.reservation.id;

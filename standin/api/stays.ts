@@ -9,6 +9,7 @@ import {
   type Answer,
   checkCurrency,
   ok,
+  optionalText,
   type RequestContext,
   requiredId,
   requiredText,
@@ -25,6 +26,7 @@ export const BookingCodes = {
   balanceTooLow: -992,
   stayNotActive: -991,
   noCardPayments: -990,
+  amountChanged: -989,
   paymentNotTaken: -987,
 } as const;
 
@@ -319,6 +321,13 @@ export function walletReservation(ctx: RequestContext): Answer {
   if (requiredText(ctx, 'mode', 16) !== 'APP') throw invalid('mode must be APP');
   checkCurrency(ctx);
   const plan = planStay(ctx, user);
+  // Only the amount the traveller confirmed is debited: nights priced otherwise since are refused.
+  const amount = optionalText(ctx, 'amount');
+  if (amount === undefined || !/^\d+$/.test(amount) || Number(amount) !== plan.cents) {
+    throw new ApiError(409, BookingCodes.amountChanged, 'The nights of this stay cost another amount', {
+      amount: plan.cents,
+    });
+  }
   if (user.wallet_amount < plan.cents) {
     throw new ApiError(409, BookingCodes.balanceTooLow, 'The wallet balance does not cover this stay');
   }

@@ -17,6 +17,7 @@ import {
   walletBalance,
 } from '../../src/app/services/rules/session';
 import { hasText } from '../../src/app/services/rules/texts';
+import { walletAnswer } from '../../src/app/services/rules/wallet-stay';
 import { providerToken } from '../server';
 import {
   type ContractApp,
@@ -446,14 +447,24 @@ describe('cards and wallet', () => {
   it('a stay paid from the wallet answers the reservation and lowers the balance', async () => {
     const before = (await userRecord()).wallet_amount;
     const price = answered(await api.GetPrice(AREA.near, night(0), night(0)), 'price');
+    const cents = Math.round(numericValue(price.price)! * 100);
     const stay = answered(
-      await api.CreateAccountReservationWallet(AREA.near, night(0), night(0)),
+      await api.CreateAccountReservationWallet(AREA.near, night(0), night(0), cents),
       'wallet stay',
     );
     expect(hasText(stay.reservation?.id)).toBe(true);
     const after = (await userRecord()).wallet_amount;
-    expect(Number(before) - Number(after)).toBe(Math.round(numericValue(price.price)! * 100));
+    expect(Number(before) - Number(after)).toBe(cents);
     const reservation = answered(await api.GetReservationId(stay.reservation!.id), 'reservation');
     expect(Number(reservation.parking_id)).toBe(AREA.near);
+  });
+
+  it('a wallet stay sent with another amount reads as a changed amount, with the price of the nights', async () => {
+    const before = (await userRecord()).wallet_amount;
+    const price = answered(await api.GetPrice(AREA.near, night(0), night(1)), 'price');
+    const cents = Math.round(numericValue(price.price)! * 100);
+    const answer = await api.CreateAccountReservationWallet(AREA.near, night(0), night(1), cents - 100);
+    expect(walletAnswer(answer)).toEqual({ kind: 'amount-changed', cents });
+    expect((await userRecord()).wallet_amount).toBe(before);
   });
 });

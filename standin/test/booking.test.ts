@@ -31,19 +31,40 @@ const intent = (parkingId: number, first: number, last: number, paymentMethod = 
     },
   });
 
-const walletStay = (parkingId: number, first: number, last: number, token = DEV_USER.token) =>
-  call(standin(), `${V}payments/create_account_reservation_with_wallet`, {
+/** The price of the nights in whole cents, as the app confirms it from the price answer. */
+async function nightsCents(parkingId: number, first: number, last: number, token = DEV_USER.token) {
+  const priced = await call(standin(), `${P}get_price_parking`, {
+    token,
+    verb: 'POST',
+    query: { parking_id: parkingId, start_date: nightText(first), end_date: nightText(last) },
+  });
+  assert.equal(priced.status, 200, priced.text);
+  return Math.round(Number(priced.body.price) * 100);
+}
+
+/** A wallet stay for `amount` (whole cents; by default the nights' price, null: none sent). */
+async function walletStay(
+  parkingId: number,
+  first: number,
+  last: number,
+  token = DEV_USER.token,
+  amount?: number | string | null,
+) {
+  const cents = amount === undefined ? await nightsCents(parkingId, first, last, token) : amount;
+  return call(standin(), `${V}payments/create_account_reservation_with_wallet`, {
     token,
     verb: 'POST',
     query: {
       parking_id: parkingId,
       start_date: nightText(first),
       end_date: nightText(last),
+      ...(cents === null ? {} : { amount: cents }),
       type: 'wallet',
       mode: 'APP',
       currency: 'EUR',
     },
   });
+}
 
 /** The areas of the fixtures these tests book, by id. */
 const AREA_NAMES: Record<number, string> = { 1: 'tarragona', 2: 'reus' };
@@ -202,6 +223,23 @@ describe('wallet stay', () => {
     const user = await call(standin(), `${P}users/show/1001`);
     assert.equal(user.body.user.wallet_amount, 4250 - cents);
     assert.equal(user.body.user.reservations_actives, 2);
+  });
+
+  it('debits only the amount sent: another amount, or none, is refused with the price and changes nothing', async () => {
+    const cents = await nightsCents(1, 0, 1);
+    const movements = () => standin().state.movements.filter((movement) => movement.user_id === DEV_USER.id);
+    const before = movements().length;
+    for (const amount of [cents - 300, cents + 100, `${cents}.0`, '', null]) {
+      const answer = await walletStay(1, 0, 1, DEV_USER.token, amount);
+      assert.deepEqual(
+        [answer.status, answer.body.error_code, answer.body.amount],
+        [409, -989, cents],
+        `amount ${amount}`,
+      );
+    }
+    assert.equal(standin().state.users.get(DEV_USER.id)!.wallet_amount, 4250);
+    assert.equal(movements().length, before);
+    assert.equal((await walletStay(1, 0, 1, DEV_USER.token, cents)).status, 200);
   });
 
   it('refuses a stay the balance does not cover, and changes nothing', async () => {

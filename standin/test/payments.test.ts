@@ -209,6 +209,7 @@ describe('card stays asked for again', () => {
         parking_id: TARRAGONA.id,
         start_date: nightText(1),
         end_date: nightText(1),
+        amount: card.account.amount,
         type: 'wallet',
         mode: 'APP',
         currency: 'EUR',

@@ -337,10 +337,10 @@ describe('ApiProvider', () => {
     ],
     [
       'CreateAccountReservationWallet',
-      () => api.CreateAccountReservationWallet(12, '05-3-2025', '07-3-2025'),
+      () => api.CreateAccountReservationWallet(12, '05-3-2025', '07-3-2025', 3600),
       'POST',
       `${V}payments/create_account_reservation_with_wallet?parking_id=12&start_date=05-3-2025&end_date=07-3-2025` +
-        '&type=wallet&mode=APP&currency=EUR',
+        '&amount=3600&type=wallet&mode=APP&currency=EUR',
       'user',
       'PostCreateAccountReservationWallet()',
       '1001',

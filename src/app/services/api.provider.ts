@@ -242,16 +242,21 @@ export class ApiProvider {
     return this.send(() => this.endpoint(this.SHOW_PAYMENTS, 'GET', 'user', 'GetAccounts()'));
   }
 
-  /** Books a stay against the wallet balance. */
+  /**
+   * Books a stay against the wallet balance; `amountCents` is the price the traveller confirmed,
+   * which the server debits only when it is the price of those nights.
+   */
   CreateAccountReservationWallet(
     parkingId: NumberOrText,
     startDate: string,
     endDate: string,
+    amountCents: number,
   ): Promise<ApiAnswer<WalletAccountResponse>> {
     const query = encodeQuery([
       ['parking_id', parkingId],
       ['start_date', startDate],
       ['end_date', endDate],
+      ['amount', amountCents],
       ['type', 'wallet'],
       ['mode', 'APP'],
       ['currency', this.currencyCode()],

@@ -39,6 +39,8 @@ export interface ConfirmPaymentResponse extends ErrorEnvelope {
 
 export interface WalletAccountResponse extends ErrorEnvelope {
   reservation?: { id: NumberOrText; [key: string]: unknown };
+  /** With a changed-amount refusal: what the nights cost now, in whole cents. */
+  amount?: NumberOrText;
 }
 
 /** The record a registration or a provider sign-in sends. */

@@ -35,14 +35,14 @@ describe('DbService on sql.js', () => {
     raw = await adapter.open(DATABASE_NAME);
   });
 
-  it('creates the three tables exactly as specified, and no old card table', async () => {
+  it('creates its four tables exactly as specified, and no old card table', async () => {
     const db = start();
     expect(await db.openDb()).toBe(true);
     await db.getUserInfo();
     const tables = await raw.query<{ name: string; sql: string }>(
       "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
     );
-    expect(tables.map((table) => table.name)).toEqual(['cards', 'manual', 'user']);
+    expect(tables.map((table) => table.name)).toEqual(['cards', 'manual', 'payments', 'user']);
     const columns = async (table: string) =>
       (await raw.query<{ name: string; type: string; pk: number }>(`PRAGMA table_info(${table})`)).map(
         (column) => `${column.name} ${column.type}${column.pk ? ' PK' : ''}`,

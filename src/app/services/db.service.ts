@@ -13,6 +13,30 @@ export interface StoredUserRow {
 /** A row of the old `card` table; only read, never written. */
 export type OldCardRow = Record<string, unknown> & { userId?: NumberOrText };
 
+/**
+ * A row of the `payments` table: a card payment the processor may have taken and the server has not
+ * settled. `entryDay` is the request text of the entry day ("05-3-2025"; a top-up: the day it began).
+ */
+export interface KeptPaymentRow {
+  userId: string;
+  flow: 'stay' | 'top-up';
+  /** The area of a stay; empty for a top-up. */
+  parkingId: string;
+  areaName: string;
+  /** The server's stay (account) id or wallet transaction id. */
+  serverId: string;
+  clientSecret: string;
+  /** In cents. */
+  amount: number;
+  currency: string;
+  paymentMethod: string;
+  entryDay: string;
+  nights: number;
+  /** The client that reads the intent: a publishable key and, for an area, its connected account. */
+  publishableKey: string;
+  stripeAccount: string;
+}
+
 export const DATABASE_NAME = 'data.db';
 
 /**
@@ -32,11 +56,32 @@ const CREATE_TABLES = [
   'CREATE TABLE IF NOT EXISTS manual (opened INTEGER)',
   'CREATE TABLE IF NOT EXISTS cards (cardId INTEGER PRIMARY KEY AUTOINCREMENT, userId INTEGER, last4 TEXT, ' +
     'expMonth INTEGER, expYear INTEGER, payment_method TEXT, customer TEXT, brand TEXT)',
+  // One unsettled payment per user, flow and area (a top-up's area is empty).
+  'CREATE TABLE IF NOT EXISTS payments (userId TEXT NOT NULL, flow TEXT NOT NULL, parkingId TEXT NOT NULL, ' +
+    'areaName TEXT, serverId TEXT NOT NULL, clientSecret TEXT NOT NULL, amount INTEGER NOT NULL, ' +
+    'currency TEXT, paymentMethod TEXT, entryDay TEXT, nights INTEGER, publishableKey TEXT, stripeAccount TEXT, ' +
+    'PRIMARY KEY (userId, flow, parkingId))',
+];
+
+const KEPT_COLUMNS: readonly (keyof KeptPaymentRow)[] = [
+  'userId',
+  'flow',
+  'parkingId',
+  'areaName',
+  'serverId',
+  'clientSecret',
+  'amount',
+  'currency',
+  'paymentMethod',
+  'entryDay',
+  'nights',
+  'publishableKey',
+  'stripeAccount',
 ];
 
 /**
- * The phone's small database: the signed-in user, the first-launch marker and the
- * saved cards. Every statement goes through one queue, so statements run in the
+ * The phone's small database: the signed-in user, the first-launch marker, the
+ * saved cards and the card payments the server has not settled yet. Every statement goes through one queue, so statements run in the
  * order issued even when the caller does not wait for them.
  *
  * A database that cannot be opened leaves the app without it for this launch (`available`
@@ -193,6 +238,29 @@ export class DbService {
 
   deleteOldCards(): Promise<boolean> {
     return this.write('DELETE FROM card');
+  }
+
+  /** Keeps an unsettled payment, in place of the one its user had for the same flow and area. True when stored. */
+  keepPayment(row: KeptPaymentRow): Promise<boolean> {
+    return this.write(
+      `INSERT OR REPLACE INTO payments (${KEPT_COLUMNS.join(', ')}) VALUES (${KEPT_COLUMNS.map(() => '?').join(', ')})`,
+      KEPT_COLUMNS.map((column) => row[column]),
+    );
+  }
+
+  /** The user's unsettled payments; rejects when the read fails. */
+  keptPayments(userId: NumberOrText): Promise<KeptPaymentRow[]> {
+    return this.read<KeptPaymentRow>('SELECT * FROM payments WHERE userId = ?', [String(userId).trim()]);
+  }
+
+  /** Removes the payment once settled; a newer payment kept for the same flow and area stays. */
+  removeKeptPayment(
+    row: Pick<KeptPaymentRow, 'userId' | 'flow' | 'parkingId' | 'serverId'>,
+  ): Promise<boolean> {
+    return this.write(
+      'DELETE FROM payments WHERE userId = ? AND flow = ? AND parkingId = ? AND serverId = ?',
+      [row.userId, row.flow, row.parkingId, row.serverId],
+    );
   }
 
   /** Runs a statement in turn; true when it ran. Never rejects: callers issue these without waiting. */

@@ -1,54 +1,91 @@
-import { Injectable } from '@angular/core';
-import { StripeClient, StripeFailure } from './platform/stripe.adapter';
+import { Injectable, inject } from '@angular/core';
+import { DbService, KeptPaymentRow } from './db.service';
+import { STRIPE_ADAPTER, StripeClient, StripeFailure } from './platform/stripe.adapter';
 import { NumberOrText } from './records';
-import { addDays, getStringDate } from './rules/dates';
-import { CardState, CardStep, cardPaymentStep, intentCardState, settle } from './rules/payment';
+import { failureText } from './rules/redact';
+import {
+  CardRefusal,
+  CardState,
+  CardStep,
+  cardPaymentStep,
+  cardRefusal,
+  intentCardState,
+  intentMatches,
+  samePayment,
+  settle,
+  unanswered,
+} from './rules/payment';
 
 /** The flows that take money from a card. */
 export type PaymentFlow = 'stay' | 'top-up';
 
-/** A card payment that was started and whose server step has not been settled. */
-export interface StartedPayment {
-  userId: NumberOrText;
-  /** The intent's client secret and the client that confirms it. */
-  secret: string;
-  client: StripeClient;
+/** What holds the guard: a payment flow, or the finishing of the kept payments. */
+export type GuardedWork = PaymentFlow | 'finishing';
+
+/**
+ * A card payment that was started and whose server step has not been settled: the kept row, the
+ * client that confirms and reads its intent, and what this launch learnt of it.
+ */
+export interface StartedPayment extends KeptPaymentRow {
+  /** Null when Stripe could not be loaded for its key: its card state is unknown. */
+  client: StripeClient | null;
   /** Stripe said the card was charged; false while that is not known (not asked yet, or no answer). */
   charged: boolean;
-  /** What the card step charges, in cents. */
-  cents: number;
+  /** A confirmation may have reached Stripe: false only for a payment that this launch never confirmed. */
+  confirmAsked: boolean;
 }
 
-/** A stay whose card payment was started: the server's stay at one area. */
-export interface StartedStay extends StartedPayment {
-  parkingId: NumberOrText;
-  /** The entry day's request text ("05-3-2025"). */
-  entryDay: string;
-  accountId: NumberOrText;
-}
-
-/** A top-up whose card payment was started: the server's wallet transaction. */
-export interface StartedTopUp extends StartedPayment {
-  transactionId: NumberOrText;
+/** What the card step of a started payment ended in. */
+export interface CardStepOutcome {
+  step: CardStep | 'other-intent';
+  refusal?: CardRefusal;
+  failure?: StripeFailure;
 }
 
 const idText = (id: NumberOrText | null | undefined) => String(id ?? '').trim();
+const keyOf = (row: Pick<KeptPaymentRow, 'userId' | 'flow' | 'parkingId'>) =>
+  `${row.userId}|${row.flow}|${row.parkingId}`;
 
-// By area: a tap after midnight still finishes the payment begun the evening before.
-const stayKey = (userId: NumberOrText | null | undefined, parkingId: NumberOrText) =>
-  `${idText(userId)}|${idText(parkingId)}`;
+/** The row the store keeps of a started payment. */
+export function keptRow(payment: KeptPaymentRow): KeptPaymentRow {
+  return {
+    userId: payment.userId,
+    flow: payment.flow,
+    parkingId: payment.parkingId,
+    areaName: payment.areaName,
+    serverId: payment.serverId,
+    clientSecret: payment.clientSecret,
+    amount: payment.amount,
+    currency: payment.currency,
+    paymentMethod: payment.paymentMethod,
+    entryDay: payment.entryDay,
+    nights: payment.nights,
+    publishableKey: payment.publishableKey,
+    stripeAccount: payment.stripeAccount,
+  };
+}
+
+/** The calendar day of an entry-day text ("05-3-2025"); an unreadable one is the epoch, whose night is over. */
+export function entryDayDate(text: string): Date {
+  const [day, month, year] = text.split('-').map(Number);
+  const date = new Date(year, month - 1, day);
+  return Number.isNaN(date.getTime()) ? new Date(0) : date;
+}
 
 /**
  * One payment at a time in the whole app, from the pay (or CHARGE) tap until the flow has ended,
  * whichever page is on screen. It also keeps the payments the card processor may have taken
- * until the server has settled them, so that the next tap finishes the same stay or top-up
- * instead of paying a second time.
+ * until the server has settled them, in the phone's store (in memory where the app has no store),
+ * so that a later tap or launch finishes the same stay or top-up instead of paying a second time.
  */
 @Injectable({ providedIn: 'root' })
 export class PaymentGuard {
-  private running: PaymentFlow | undefined;
-  private readonly stays = new Map<string, StartedStay>();
-  private readonly topUps = new Map<string, StartedTopUp>();
+  private readonly db = inject(DbService);
+  private readonly stripeAdapter = inject(STRIPE_ADAPTER);
+  private running: GuardedWork | undefined;
+  /** The payments of this launch, by user, flow and area; the store has every launch's. */
+  private readonly started = new Map<string, StartedPayment>();
+  private readonly clients = new Map<string, Promise<StripeClient | null>>();
 
   /** A payment flow is under way: pay and CHARGE wait for it. */
   get busy(): boolean {
@@ -56,9 +93,9 @@ export class PaymentGuard {
   }
 
   /** Starts a flow; false while one runs, and the tap then sends nothing. */
-  begin(flow: PaymentFlow): boolean {
+  begin(work: GuardedWork): boolean {
     if (this.running) return false;
-    this.running = flow;
+    this.running = work;
     return true;
   }
 
@@ -67,78 +104,142 @@ export class PaymentGuard {
     this.running = undefined;
   }
 
-  /** Keeps a stay payment from before its card step until the server has confirmed the stay. */
-  keepStay(payment: StartedStay): void {
-    this.stays.set(stayKey(payment.userId, payment.parkingId), payment);
+  /** Keeps a payment from before its card step until the server has settled it. */
+  async keep(payment: StartedPayment): Promise<void> {
+    this.started.set(keyOf(payment), payment);
+    if (!this.db.available) return;
+    // A failed write leaves this launch's memory: the tap still finishes the payment it began.
+    await this.db.keepPayment(keptRow(payment));
   }
 
-  /**
-   * The user's unsettled stay payment at the area for a tap on the day `today`: one that entered
-   * that day or the day before (its night may still be running), if any.
-   */
-  stayFor(
+  /** The user's unsettled payment of the flow (a stay: at the area), if any. */
+  async keptFor(
     userId: NumberOrText | null | undefined,
-    parkingId: NumberOrText,
-    today: Date | string,
-  ): StartedStay | undefined {
-    const kept = this.stays.get(stayKey(userId, parkingId));
-    const day = new Date(today);
-    const days = [getStringDate(day), getStringDate(addDays(day, -1))];
-    return kept && days.includes(kept.entryDay) ? kept : undefined;
+    flow: PaymentFlow,
+    parkingId: NumberOrText = '',
+  ): Promise<StartedPayment | undefined> {
+    const key = keyOf({ userId: idText(userId), flow, parkingId: idText(parkingId) });
+    return (await this.allKept(userId)).find((payment) => keyOf(payment) === key);
   }
 
-  /** The stay is settled (confirmed by the server, or its card refused): nothing is left to finish. */
-  settledStay(payment: StartedStay): void {
-    const key = stayKey(payment.userId, payment.parkingId);
-    if (this.stays.get(key) === payment) this.stays.delete(key);
+  /** Every unsettled payment of the user: this launch's, and those the store kept from earlier ones. */
+  async allKept(userId: NumberOrText | null | undefined): Promise<StartedPayment[]> {
+    const user = idText(userId);
+    if (user === '') return [];
+    const byKey = new Map<string, StartedPayment>();
+    for (const row of await this.storedRows(user)) {
+      const known = this.started.get(keyOf(row));
+      byKey.set(keyOf(row), known?.serverId === row.serverId ? known : await this.fromRow(row));
+    }
+    for (const [key, payment] of this.started) if (payment.userId === user) byKey.set(key, payment);
+    return [...byKey.values()];
   }
 
-  keepTopUp(payment: StartedTopUp): void {
-    this.topUps.set(idText(payment.userId), payment);
+  /** The payment is settled (by the server, or Stripe took nothing): nothing is left to finish. */
+  async settled(payment: StartedPayment): Promise<void> {
+    const key = keyOf(payment);
+    if (this.started.get(key)?.serverId === payment.serverId) this.started.delete(key);
+    if (this.db.available) await this.db.removeKeptPayment(payment);
   }
 
-  /** The user's unsettled top-up, if any: the wallet takes one at a time. */
-  topUpFor(userId: NumberOrText | null | undefined): StartedTopUp | undefined {
-    return this.topUps.get(idText(userId));
-  }
-
-  settledTopUp(payment: StartedTopUp): void {
-    const key = idText(payment.userId);
-    if (this.topUps.get(key) === payment) this.topUps.delete(key);
+  /** The kept payment may be resumed by a tap for this amount and card, without asking. */
+  resumable(
+    payment: StartedPayment,
+    tap: { cents: number; paymentMethod: string | undefined },
+    now: Date,
+  ): boolean {
+    const entry = entryDayDate(payment.entryDay);
+    return samePayment({ ...payment, cents: payment.amount, entry }, tap, now);
   }
 
   /**
-   * The card step of a started payment: asks Stripe to confirm it unless it is known to be charged,
-   * again (same intent, so never a second charge) while Stripe gives no answer. `stop` ends the
-   * tries early. Gives the step and Stripe's last refusal.
+   * The card step of a started payment: the intent is read first and must be for the amount,
+   * currency and card kept; then Stripe confirms it, again (same intent, so never a second charge)
+   * while Stripe gives no answer. `stop` ends the tries early.
    */
-  async takeCard(
-    payment: StartedPayment,
-    stop: () => boolean,
-  ): Promise<{ step: CardStep; failure?: StripeFailure }> {
+  async takeCard(payment: StartedPayment, stop: () => boolean): Promise<CardStepOutcome> {
     if (payment.charged) return { step: 'taken' };
-    let failure: StripeFailure | undefined;
-    const step = await settle(async () => {
-      const result = await payment.client.confirmCardPayment(payment.secret);
-      failure = result.error;
-      const outcome = cardPaymentStep(result);
-      return outcome === 'unknown' ? undefined : outcome;
+    const client = payment.client;
+    if (!client) return { step: 'unknown' };
+    const read = await settle(async () => {
+      const result = await client.retrievePaymentIntent(payment.clientSecret);
+      return intentCardState(result) === 'unknown' && !result.paymentIntent?.status ? undefined : result;
     }, stop);
-    if (step === 'taken') payment.charged = true;
-    return { step: step ?? 'unknown', failure };
+    if (!read || stop()) return { step: 'unknown' };
+    const state = intentCardState(read);
+    if (state === 'taken') {
+      payment.charged = true;
+      return { step: 'taken' };
+    }
+    const charge = {
+      cents: payment.amount,
+      currency: payment.currency,
+      paymentMethod: payment.paymentMethod,
+    };
+    // Only the amount, currency and card the traveller confirmed are ever sent to be charged.
+    if (state === 'unknown' || !intentMatches(read.paymentIntent, charge)) {
+      return state === 'unknown' ? { step: 'unknown' } : { step: 'other-intent' };
+    }
+    let last: { step: CardStep; refusal?: CardRefusal; failure?: StripeFailure } | undefined;
+    await settle(async () => {
+      payment.confirmAsked = true;
+      const result = await client.confirmCardPayment(payment.clientSecret);
+      last = { step: cardPaymentStep(result), failure: result.error };
+      if (last.step === 'refused') last.refusal = cardRefusal(result);
+      return unanswered(result) ? undefined : last;
+    }, stop);
+    const outcome = last ?? { step: 'unknown' };
+    if (outcome.step === 'taken') payment.charged = true;
+    return outcome;
   }
 
   /**
    * Whether the card of a started payment was charged, read at Stripe without confirming anything:
-   * a tap for another amount may drop a payment only once it is known to have taken nothing.
+   * a payment is dropped only once it is known to have taken nothing.
    */
   async cardState(payment: StartedPayment, stop: () => boolean): Promise<CardState> {
     if (payment.charged) return 'taken';
+    const client = payment.client;
+    if (!client) return 'unknown';
     const state = await settle(async () => {
-      const read = intentCardState(await payment.client.retrievePaymentIntent(payment.secret));
+      const read = intentCardState(await client.retrievePaymentIntent(payment.clientSecret));
       return read === 'unknown' ? undefined : read;
     }, stop);
     if (state === 'taken') payment.charged = true;
     return state ?? 'unknown';
+  }
+
+  private async storedRows(userId: string): Promise<KeptPaymentRow[]> {
+    if (!this.db.available) return [];
+    try {
+      return await this.db.keptPayments(userId);
+    } catch (failure) {
+      console.warn('Kept payments not read:', failureText(failure));
+      return [];
+    }
+  }
+
+  private async fromRow(row: KeptPaymentRow): Promise<StartedPayment> {
+    const account = row.stripeAccount || null;
+    const key = `${row.publishableKey}|${account ?? ''}`;
+    let client = this.clients.get(key);
+    if (!client) {
+      client = row.publishableKey
+        ? this.stripeAdapter.createClient(row.publishableKey, account)
+        : Promise.resolve(null);
+      this.clients.set(key, client);
+      // A key that could not be loaded is tried again the next time.
+      void client.then((made) => made ?? this.clients.delete(key));
+    }
+    const payment: StartedPayment = {
+      ...row,
+      amount: Number(row.amount),
+      nights: Number(row.nights),
+      client: await client,
+      charged: false,
+      confirmAsked: true,
+    };
+    this.started.set(keyOf(payment), payment);
+    return payment;
   }
 }

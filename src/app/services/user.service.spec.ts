@@ -6,6 +6,7 @@ import { AlertService } from './alert.service';
 import { ApiProvider } from './api.provider';
 import { DbService } from './db.service';
 import { EventsService } from './events.service';
+import { PaymentFinisher } from './payment-finisher.service';
 import { DEVICE_ADAPTER } from './platform/device.adapter';
 import { StoredCard, UserInfo, UserPaymentMethod } from './records';
 import { SessionLoad, UserService } from './user.service';
@@ -63,6 +64,7 @@ describe('UserService', () => {
   let alerts: { showAlertCreditCard: ReturnType<typeof vi.fn> };
   let router: { url: string; navigate: ReturnType<typeof vi.fn> };
   let navCtrl: { navigateRoot: ReturnType<typeof vi.fn> };
+  let finisher: { finishKept: ReturnType<typeof vi.fn> };
   let service: UserService;
 
   beforeEach(() => {
@@ -127,6 +129,7 @@ describe('UserService', () => {
     alerts = { showAlertCreditCard: vi.fn(step('old cards dialog')) };
     router = { url: '/home', navigate: vi.fn(step('navigate')) };
     navCtrl = { navigateRoot: vi.fn(step('root')) };
+    finisher = { finishKept: vi.fn(step('finish kept payments')) };
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiProvider, useValue: api },
@@ -136,6 +139,7 @@ describe('UserService', () => {
         { provide: AlertService, useValue: alerts },
         { provide: Router, useValue: router },
         { provide: NavController, useValue: navCtrl },
+        { provide: PaymentFinisher, useValue: finisher },
         {
           provide: DEVICE_ADAPTER,
           useValue: { isDevice: () => onDevice, isIos: () => false, ready: () => Promise.resolve() },
@@ -287,6 +291,16 @@ describe('UserService', () => {
       await expect(load(info({ privacy_policy }))).resolves.toBe(outcome);
       expect(navCtrl.navigateRoot).toHaveBeenCalledTimes(redirected ? 1 : 0);
       if (redirected) expect(navCtrl.navigateRoot).toHaveBeenCalledWith('profile');
+    });
+
+    it.each<[string, unknown, boolean]>([
+      ['applied', info(), true],
+      ['sent to the privacy policy', info({ privacy_policy: 0 }), true],
+      ['refused', { error_code: -1 }, false],
+      ['unanswered', [], false],
+    ])('finishes the kept card payments once the user is known: %s', async (_case, answer, finishes) => {
+      await load(answer);
+      expect(finisher.finishKept).toHaveBeenCalledTimes(finishes ? 1 : 0);
     });
 
     it('registers the push token once the information is applied on a device', async () => {

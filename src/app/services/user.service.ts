@@ -7,6 +7,7 @@ import { AlertService } from './alert.service';
 import { ApiAnswer, ApiProvider, PushOs } from './api.provider';
 import { DbService, StoredUserRow } from './db.service';
 import { EventsService } from './events.service';
+import { PaymentFinisher } from './payment-finisher.service';
 import { DEVICE_ADAPTER } from './platform/device.adapter';
 import { CardSelection, LoginCheckResponse, NumberOrText, StoredCard, UserInfo, UserRecord } from './records';
 import { classifyAnswer, RequestResult } from './rules/answer';
@@ -61,6 +62,7 @@ export class UserService {
   private readonly router = inject(Router);
   private readonly navCtrl = inject(NavController);
   private readonly device = inject(DEVICE_ADAPTER);
+  private readonly finisher = inject(PaymentFinisher);
 
   private readonly applied = new Subject<SessionLoad>();
   private pendingInfo: { session: number; load: Promise<SessionLoad> } | undefined;
@@ -185,7 +187,10 @@ export class UserService {
     if (!hasText(this.utils.userId) || !hasText(this.utils.userToken)) return this.done('none');
     const result = await this.api.GetUserInfoResult();
     if (!this.utils.inSession(session)) return 'ended';
-    return this.setParamsUser(result, mode, session);
+    const outcome = await this.setParamsUser(result, mode, session);
+    // A card payment an earlier run left unsettled is finished as soon as its user is known.
+    if (outcome === 'applied' || outcome === 'privacy') void this.finisher.finishKept();
+    return outcome;
   }
 
   /** The stored user row, when the database is open and holds one; a failed read is none. */

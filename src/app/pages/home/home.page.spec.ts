@@ -482,6 +482,8 @@ describe('HomePage', () => {
       page().startSession();
       const entry = new Date(start.mock.calls[0][0].entry);
       expect([entry.getDate(), entry.getMonth()]).toEqual([7, 2]);
+      // The price on screen is still the one of the day before: the payment tells them apart.
+      expect(start.mock.calls[0][0].pricedFor).toEqual({ start: '06-3-2025', end: '07-3-2025' });
     });
 
     it("builds a Stripe client from each area's own key and account; an area without a key has none", async () => {
@@ -754,7 +756,13 @@ describe('HomePage', () => {
     page().cardSelected = master;
     (root.querySelector('ion-footer ion-button.pay') as HTMLElement).click();
     expect(start).toHaveBeenCalledWith(
-      expect.objectContaining({ nights: 1, price: 24, card: master, stripe: page().stripeJs }),
+      expect.objectContaining({
+        nights: 1,
+        price: 24,
+        pricedFor: { start: '05-3-2025', end: '05-3-2025' },
+        card: master,
+        stripe: page().stripeJs,
+      }),
     );
   });
 });

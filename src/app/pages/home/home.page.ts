@@ -39,6 +39,7 @@ import { flagOn } from '../../services/rules/parking-info';
 import { hasText } from '../../services/rules/texts';
 import {
   NightCounts,
+  StayDates,
   WALLET_MODE,
   maxNights,
   priceOutcome,
@@ -50,6 +51,7 @@ import { UtilsService } from '../../services/utils.service';
 import { LoginPage } from '../login/login.page';
 import { Gallery, HomeInfoComponent } from './home-info/home-info.component';
 import { HomeReserveComponent } from './home-reserve/home-reserve.component';
+import { PaymentFinisher } from '../../services/payment-finisher.service';
 import { AreaStripe, StayPayment } from './stay-payment';
 
 /** The overlay shows this long before the area list reloads. */
@@ -96,6 +98,7 @@ export class HomePage {
   readonly utils = inject(UtilsService);
   readonly parkingService = inject(ParkingService);
   readonly payment = inject(StayPayment);
+  private readonly finisher = inject(PaymentFinisher);
   private readonly api = inject(ApiProvider);
   private readonly slack = inject(LoggerService);
   private readonly userService = inject(UserService);
@@ -118,6 +121,8 @@ export class HomePage {
   readonly minDays = 1;
   /** The price of the stay for the current nights and area; null while none is known. */
   price: number | null = null;
+  /** The stay (entry day and nights) that `price` is the price of. */
+  pricedFor: StayDates | null = null;
   /** A price request for the current nights and area is on its way. */
   priceLoading = false;
   nights: NightCounts = NO_NIGHTS;
@@ -178,6 +183,7 @@ export class HomePage {
 
   ionViewWillEnter(): void {
     void this.enter();
+    void this.finisher.finishKept();
   }
 
   /** The entry steps: the mode of the parking service, then the list reload and the selected area. */
@@ -297,6 +303,7 @@ export class HomePage {
   async ChargePrice(): Promise<void> {
     const run = ++this.priceRun;
     this.price = null;
+    this.pricedFor = null;
     this.priceLoading = true;
     void this.utils.Spinner();
     await delay(PRICE_SETTLE_DELAY_MS);
@@ -330,6 +337,7 @@ export class HomePage {
       );
     } else if (outcome.kind === 'price') {
       this.price = outcome.price;
+      this.pricedFor = dates;
       this.nights = {
         daysBase: outcome.daysBase,
         daysWeekend: outcome.daysWeekend,
@@ -389,6 +397,7 @@ export class HomePage {
       entry: this.startDate,
       nights: this.days,
       price: this.price,
+      pricedFor: this.pricedFor,
       card: this.cardSelected,
       stripe: this.stripeJs,
       reprice: () => void this.ChargePrice(),

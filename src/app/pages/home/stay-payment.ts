@@ -6,14 +6,14 @@ import { ApiProvider } from '../../services/api.provider';
 import { LayoutService } from '../../services/layout.service';
 import { LoggerService } from '../../services/logger.service';
 import { ParkingService } from '../../services/parking.service';
-import { PaymentGuard, StartedStay } from '../../services/payment-guard.service';
+import { PaymentFinisher } from '../../services/payment-finisher.service';
+import { PaymentGuard, StartedPayment } from '../../services/payment-guard.service';
 import { StripeClient } from '../../services/platform/stripe.adapter';
 import { CardListEntry, NumberOrText, ParkingInfo } from '../../services/records';
 import { classifyAnswer } from '../../services/rules/answer';
 import { delay } from '../../services/rules/delay';
 import { sameId } from '../../services/rules/ids';
 import { centsAmount, moneyText, unitsToCents } from '../../services/rules/money';
-import { settle } from '../../services/rules/payment';
 import {
   StayDates,
   WALLET_MODE,
@@ -27,6 +27,8 @@ import {
   stayDates,
 } from '../../services/rules/stay';
 import { translationKey } from '../../services/rules/translation-key';
+import { bookedAmong, walletAnswer, walletDebit } from '../../services/rules/wallet-stay';
+import { UnansweredWalletStays } from '../../services/unanswered-wallet-stays.service';
 import { UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
 
@@ -51,6 +53,8 @@ export interface StayOrder {
   entry: Date | string;
   nights: number;
   price: number;
+  /** The stay `price` was asked for; a wallet booking of any other is priced again first. */
+  pricedFor?: StayDates | null;
   card: CardListEntry | undefined;
   stripe: AreaStripe | undefined;
   /** Asks the page for the price again: the server's amount was not the one shown. */
@@ -72,7 +76,9 @@ export class StayPayment {
   private readonly parkingService = inject(ParkingService);
   private readonly userService = inject(UserService);
   private readonly guard = inject(PaymentGuard);
+  private readonly finisher = inject(PaymentFinisher);
   private readonly navCtrl = inject(NavController);
+  private readonly unanswered = inject(UnansweredWalletStays);
 
   /** A payment runs somewhere in the app, from its tap until its last dialog or navigation. */
   get pending(): boolean {
@@ -94,9 +100,10 @@ export class StayPayment {
     const wallet = this.layout.PAYMENT_TYPE === WALLET_MODE;
     const dates = stayDates(order.entry, order.nights);
     if (!dates) return this.somethingWrong();
-    // A card payment at this area that the server has not confirmed is finished, not paid again.
-    const started = wallet ? undefined : this.guard.stayFor(user, order.parking.parkingId, order.entry);
+    // A card payment at this area that the server has not settled is finished, never paid again.
+    const started = wallet ? undefined : await this.guard.keptFor(user, 'stay', order.parking.parkingId);
     if (started && (await this.resume(started, order))) return;
+    if (wallet && !(await this.walletTapMayBook(user, order))) return;
 
     if (wallet && order.price > 0 && !(await this.balanceReloaded(user))) return;
     const check = payCheck({
@@ -113,7 +120,7 @@ export class StayPayment {
     if (check === 'low-balance') return this.alerts.showTranslate('ALERTS.AMOUNT_NOT_ENOUGH');
     if (!(await this.alerts.showConfirmTranslate('ARE_YOU_SURE_PAY'))) return;
     if (this.signedOutSince(user)) return;
-    if (wallet) await this.walletPayment(order, dates);
+    if (wallet) await this.walletPayment(order);
     else await this.createPaymentStripe(order, dates);
   }
 
@@ -196,46 +203,59 @@ export class StayPayment {
       this.slack.info(record);
       return this.alerts.showTranslate('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER');
     }
-    const started: StartedStay = {
-      userId: user ?? '',
-      parkingId: order.parking.parkingId,
+    const started: StartedPayment = {
+      userId: String(user ?? '').trim(),
+      flow: 'stay',
+      parkingId: String(order.parking.parkingId).trim(),
+      areaName: order.parking.name ?? '',
+      serverId: String(stay.id).trim(),
+      clientSecret: secret,
+      amount: amount.cents,
+      currency: this.utils.CURRENCY_CODE ?? this.layout.CURRENCY_CODE,
+      paymentMethod: card.paymentMethod,
       entryDay: dates.start,
-      accountId: stay.id,
-      secret,
+      nights: order.nights,
+      publishableKey: order.parking.publicStripe ?? '',
+      stripeAccount: order.parking.stripeAccount ?? '',
       client,
       charged: false,
-      cents: amount.cents,
+      confirmAsked: false,
     };
-    // Kept from before the card step: whatever happens next, the next tap finishes this stay.
-    this.guard.keepStay(started);
+    // Kept from before the card step: whatever happens next, this stay is finished, now or later.
+    await this.guard.keep(started);
+    if (this.signedOutSince(user)) return this.utils.dismissAll();
     await this.finishStay(started, order.parking);
   }
 
   /**
-   * A tap at an area whose card payment was started. For the amount it was started with: its card
-   * step if not known done, then its confirmation. For another amount (other nights, a new price):
-   * the kept payment is finished if Stripe took it, and given up if Stripe says it took nothing,
-   * so that the tap pays what the screen shows. False when the tap is to go on as a new payment.
+   * A tap at an area whose card payment is kept. The same payment (same card, same amount, its
+   * night still running) is resumed: its card step if not known done, then its confirmation.
+   * Anything else is read at Stripe first: taken, it is finished and the traveller told which
+   * night it paid, and nothing else is charged; nothing taken, it is given up and the tap pays what
+   * the screen shows. False when the tap is to go on as a new payment.
    */
-  private async resume(started: StartedStay, order: StayOrder): Promise<boolean> {
+  private async resume(started: StartedPayment, order: StayOrder): Promise<boolean> {
     const gone = () => this.signedOutSince(started.userId);
     void this.utils.Spinner();
     await delay(PAYMENT_REQUEST_DELAY_MS);
     if (gone()) return this.dismissed();
-    if (!started.charged && started.cents !== unitsToCents(order.price)) {
-      const state = await this.guard.cardState(started, gone);
-      if (gone()) return this.dismissed();
-      if (state === 'unknown') {
-        await this.mayBeTaken();
-        return true;
-      }
-      if (state === 'not-taken') {
-        this.guard.settledStay(started);
-        await this.utils.dismissAll();
-        return false;
-      }
+    const tap = { cents: unitsToCents(order.price), paymentMethod: order.card?.paymentMethod };
+    if (this.guard.resumable(started, tap, this.utils.now())) {
+      await this.finishStay(started, order.parking);
+      return true;
     }
-    await this.finishStay(started, order.parking);
+    const state = await this.guard.cardState(started, gone);
+    if (gone()) return this.dismissed();
+    if (state === 'unknown') {
+      await this.mayBeTaken();
+      return true;
+    }
+    if (state === 'not-taken') {
+      await this.guard.settled(started);
+      await this.utils.dismissAll();
+      return false;
+    }
+    await this.confirmReservationPayment(started, order.parking, { tell: true });
     return true;
   }
 
@@ -245,41 +265,49 @@ export class StayPayment {
   }
 
   /** The card step (the overlay stays open across it), then the server's confirmation of the same stay. */
-  private async finishStay(started: StartedStay, parking: ParkingInfo): Promise<void> {
+  private async finishStay(started: StartedPayment, parking: ParkingInfo): Promise<void> {
     const gone = () => this.signedOutSince(started.userId);
     const card = await this.guard.takeCard(started, gone);
     if (gone()) return this.utils.dismissAll();
+    if (card.step === 'other-intent') {
+      // The intent is not for what the traveller confirmed: nothing is sent to be charged.
+      await this.guard.settled(started);
+      await this.utils.dismissAll();
+      this.slack.info('UserID: ' + started.userId + ' intent distinto de la estancia ' + started.serverId);
+      return this.somethingWrong();
+    }
     if (card.step === 'refused') {
-      this.guard.settledStay(started);
+      await this.guard.settled(started);
       await this.utils.dismissAll();
       this.slack.ExecuteLogs('error', JSON.stringify(card.failure ?? {}), false);
-      return this.alerts.showTranslate('ALERTS.CREDITCARD_FAIL');
+      return card.refusal === 'authenticate'
+        ? this.alert(translationKey('ALERTS.CARD_AUTHENTICATION_FAILED'))
+        : this.alerts.showTranslate('ALERTS.CREDITCARD_FAIL');
     }
-    if (card.step === 'unknown') return this.mayBeTaken();
+    if (card.step === 'unknown') {
+      if (started.confirmAsked) return this.mayBeTaken();
+      // Stripe could not even be read: nothing was sent to be charged.
+      await this.utils.dismissAll();
+      return this.alert(translationKey('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'));
+    }
     await this.confirmReservationPayment(started, parking);
   }
 
   /**
    * Tells the server that Stripe took the payment of the stay, again with growing waits until it
-   * answers the confirmed stay; that stay opens the confirmation page.
+   * answers that very stay; it opens the confirmation page. `tell`: the tap was for another payment,
+   * and the traveller is told which night this one paid.
    */
-  async confirmReservationPayment(started: StartedStay, parking: ParkingInfo): Promise<void> {
+  async confirmReservationPayment(
+    started: StartedPayment,
+    parking: ParkingInfo,
+    { tell = false } = {},
+  ): Promise<void> {
     const gone = () => this.signedOutSince(started.userId);
-    const stay = await settle(async () => {
-      await delay(PAYMENT_REQUEST_DELAY_MS);
-      if (gone()) return undefined;
-      const answer = await this.api.ConfirmPaymentIntent(parking.parkingId, started.accountId);
-      // Through the redaction: the answer is the server's text, not ours to print raw.
-      this.slack.ExecuteLogs('log', JSON.stringify(answer), false);
-      const record = Array.isArray(answer) ? undefined : answer;
-      if (classifyAnswer(answer) === 'error') this.slack.info(record);
-      const confirmed =
-        classifyAnswer(answer) === 'answer' ? jsonObject<StayAccount>(record?.account) : undefined;
-      return confirmed && hasId(confirmed) ? confirmed : undefined;
-    }, gone);
+    const stay = await this.finisher.confirmStay(started, gone);
     if (gone()) return this.utils.dismissAll();
     if (!stay) return this.mayBeTaken();
-    this.guard.settledStay(started);
+    await this.guard.settled(started);
     await this.utils.dismissAll();
     this.slack.info(
       'Pago confirmado por UserID: ' +
@@ -289,6 +317,7 @@ export class StayPayment {
         ' AccountID:' +
         stay.id,
     );
+    if (tell) void this.alerts.show(this.finisher.finishedText(started));
     await delay(CONFIRMATION_PAGE_DELAY_MS);
     if (!gone()) this.goToConfirmationReservation(stay);
   }
@@ -299,31 +328,86 @@ export class StayPayment {
       .catch((failure: unknown) => console.warn('Navigation failed', failure));
   }
 
-  /** The wallet path: the server books the stay against the prepaid balance. */
-  async walletPayment(order: StayOrder, dates: StayDates): Promise<void> {
+  /**
+   * Before a wallet tap books anything: a booking at the area whose answer was lost is looked for
+   * among the traveller's stays (found: never booked twice), and a price shown for another entry
+   * day is asked for again. False when the tap ends here; it has told the traveller why.
+   */
+  private async walletTapMayBook(user: NumberOrText | null | undefined, order: StayOrder): Promise<boolean> {
+    const lost = this.unanswered.at(user, order.parking.parkingId);
+    if (lost) {
+      void this.utils.Spinner();
+      const stays = await this.api.GetAccountsResult();
+      await this.utils.dismissAll();
+      if (this.signedOutSince(user)) return false;
+      const found = bookedAmong(stays, order.parking, lost.dates);
+      if (found === 'unknown') {
+        await this.alerts.showTranslate('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER');
+        return false;
+      }
+      this.unanswered.settled(lost);
+      if (found === 'booked') {
+        this.alert(translationKey('ALERTS.STAY_MAY_BE_BOOKED'));
+        return false;
+      }
+    }
+    if (walletDebit(order, order.entry).kind === 'entry-moved') {
+      this.priceOutdated(order);
+      return false;
+    }
+    return true;
+  }
+
+  /**
+   * The wallet path: the server books the stay against the prepaid balance, for the amount the
+   * traveller confirmed and the stay it was confirmed for, both taken at the moment of the request.
+   */
+  async walletPayment(order: StayOrder): Promise<void> {
     const user = this.utils.userId;
     void this.utils.Spinner();
     await delay(PAYMENT_REQUEST_DELAY_MS);
     if (this.signedOutSince(user)) return this.utils.dismissAll();
+    const debit = walletDebit(order, this.utils.now());
+    if (debit.kind !== 'book') {
+      await this.utils.dismissAll();
+      return debit.kind === 'entry-moved' ? this.priceOutdated(order) : this.somethingWrong();
+    }
+    const parkingId = order.parking.parkingId;
     const answer = await this.api.CreateAccountReservationWallet(
-      order.parking.parkingId,
-      dates.start,
-      dates.end,
+      parkingId,
+      debit.dates.start,
+      debit.dates.end,
+      debit.cents,
     );
-    const kind = classifyAnswer(answer);
+    const outcome = walletAnswer(answer);
+    // The server may have booked it: the next tap at this area looks for it before booking again.
+    if (outcome.kind === 'none') this.unanswered.keep({ userId: user ?? '', parkingId, dates: debit.dates });
     await this.utils.dismissAll();
     if (this.signedOutSince(user)) return;
-    if (kind === 'none') return this.alerts.showTranslate('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER');
-    if (kind === 'error' && !Array.isArray(answer)) return this.showRefusal(answer.error_code, order.parking);
-    const reservation = kind === 'answer' && !Array.isArray(answer) ? answer.reservation : undefined;
+    if (outcome.kind === 'none') return this.alerts.showTranslate('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER');
+    if (outcome.kind === 'refused') return this.showRefusal(outcome.code, order.parking);
+    if (outcome.kind === 'amount-changed') {
+      this.slack.info('UserID: ' + user + ' importe distinto: ' + (outcome.cents ?? '?'));
+      if (outcome.cents === undefined) return this.priceOutdated(order);
+      order.reprice?.();
+      return this.alert(translationKey('ALERTS.STAY_AMOUNT_CHANGED'), {
+        amount: moneyText(centsAmount(outcome.cents), this.layout.CURRENCY),
+      });
+    }
     // An answer without the new reservation's id has booked nothing the app can follow.
-    if (!reservation || !hasId(reservation)) return this.somethingWrong();
+    if (outcome.kind === 'unreadable') return this.somethingWrong();
     this.utils.reservationsActive = (this.utils.reservationsActive ?? 0) + 1;
     setTimeout(() => {
       if (!this.signedOutSince(user)) void this.parkingService.refreshParkingList();
     }, LIST_RELOAD_DELAY_MS);
     await delay(RESERVATION_PAGE_DELAY_MS);
-    if (!this.signedOutSince(user)) this.goToReserve(reservation.id);
+    if (!this.signedOutSince(user)) this.goToReserve(outcome.reservationId);
+  }
+
+  /** The price shown is not that of the stay a booking now would make: it is asked for again. */
+  private priceOutdated(order: StayOrder): void {
+    order.reprice?.();
+    this.alert(translationKey('ALERTS.STAY_PRICE_OUTDATED'));
   }
 
   goToReserve(reservationId: NumberOrText): void {

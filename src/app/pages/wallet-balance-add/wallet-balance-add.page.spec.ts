@@ -1,9 +1,12 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import en from '../../../assets/i18n/locale-en.json';
+import { NEVER } from 'rxjs';
+import { AlertService } from '../../services/alert.service';
 import { ApiProvider } from '../../services/api.provider';
 import { LayoutService } from '../../services/layout.service';
 import { LoggerService } from '../../services/logger.service';
+import { APP_STATE_ADAPTER } from '../../services/platform/app-state.adapter';
 import { CardPaymentResult, STRIPE_ADAPTER } from '../../services/platform/stripe.adapter';
 import { CardListEntry } from '../../services/records';
 import { HOLD_START_DELAY_MS } from '../../services/rules/hold-repeat';
@@ -61,7 +64,12 @@ describe('WalletBalanceAddPage', () => {
     dismissAll: ReturnType<typeof vi.fn>;
     goBack: ReturnType<typeof vi.fn>;
     Translate: (key: string) => string;
+    TranslateParameters: (key: string, parameters: Record<string, unknown>) => string;
+    CURRENCY_CODE: string;
+    now: () => Date;
   };
+  /** The texts shown by the alert service. */
+  let shown: string[];
   let fixture: ComponentFixture<WalletBalanceAddPage>;
   let page: WalletBalanceAddPage;
   let root: HTMLElement;
@@ -71,7 +79,7 @@ describe('WalletBalanceAddPage', () => {
     cards = [visa, mastercard];
     client = {
       confirmCardPayment: vi.fn(async () => ({ paymentIntent: { id: 'pi_A', status: 'succeeded' } })),
-      retrievePaymentIntent: vi.fn(async () => ({ paymentIntent: { id: 'pi_A', status: 'succeeded' } })),
+      retrievePaymentIntent: vi.fn(async () => ({ paymentIntent: waitingIntent() })),
     };
     stripe = { createClient: vi.fn(async () => client) };
     api = {
@@ -79,7 +87,10 @@ describe('WalletBalanceAddPage', () => {
         setup_intent: { client_secret: 'seti_x_secret_y' },
         public_key: 'pk_test_ruvanta_standin',
       })),
-      CreatePaymentWallet: vi.fn(async () => TOP_UP),
+      CreatePaymentWallet: vi.fn(async (_method: string, units: number) => ({
+        ...TOP_UP,
+        transaction: { id: 31, amount: units * 100 },
+      })),
       CheckPaymentWallet: vi.fn(async () => ({ result: 1, wallet_amount: 5250 })),
     };
     slack = { ExecuteLogs: vi.fn(), info: vi.fn() };
@@ -90,7 +101,11 @@ describe('WalletBalanceAddPage', () => {
       dismissAll: vi.fn(() => Promise.resolve()),
       goBack: vi.fn(),
       Translate: (key) => key,
+      TranslateParameters: (key, parameters) => `${key}:${JSON.stringify(parameters)}`,
+      CURRENCY_CODE: 'EUR',
+      now: () => new Date(2025, 2, 5, 20),
     };
+    shown = [];
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService({ lang: 'en' }),
@@ -101,14 +116,29 @@ describe('WalletBalanceAddPage', () => {
           provide: UserService,
           useValue: { GetListCreditCard: () => ({ cardSelected: cards[0], list: cards }) },
         },
-        { provide: LayoutService, useValue: { CURRENCY: '€' } },
+        { provide: LayoutService, useValue: { CURRENCY: '€', CURRENCY_CODE: 'EUR' } },
         { provide: STRIPE_ADAPTER, useValue: stripe },
+        { provide: AlertService, useValue: { show: vi.fn(async (text: string) => void shown.push(text)) } },
+        { provide: APP_STATE_ADAPTER, useValue: { resumed: () => NEVER } },
       ],
     });
     TestBed.inject(TranslateService).setTranslation('en', en);
   });
 
   afterEach(() => vi.useRealTimers());
+
+  /** Stripe's intent of the last top-up opened: its card and amount, not charged yet. */
+  const waitingIntent = (change: Record<string, unknown> = {}) => {
+    const [paymentMethod, units] = (api.CreatePaymentWallet.mock.calls.at(-1) ?? []) as [string, number];
+    return {
+      id: 'pi_A',
+      status: 'requires_confirmation',
+      amount: units * 100,
+      currency: 'eur',
+      payment_method: paymentMethod,
+      ...change,
+    };
+  };
 
   const alerts = () => slack.ExecuteLogs.mock.calls.filter((call) => call[2]).map((call) => call[1]);
 
@@ -209,11 +239,9 @@ describe('WalletBalanceAddPage', () => {
     expect(api.CreatePaymentWallet).toHaveBeenCalledWith('pm_card_mastercard', 37);
     await settle(0);
     expect(client.confirmCardPayment).toHaveBeenCalledWith(SECRET);
-    expect(api.CheckPaymentWallet).toHaveBeenCalledWith(31);
+    expect(api.CheckPaymentWallet).toHaveBeenCalledWith('31');
     expect(utils.goBack).toHaveBeenCalled();
     expect(alerts()).toEqual([]);
-    // The server's new balance, not the old one.
-    expect(utils.balance).toBe(52.5);
   });
 
   it('without saved cards nothing is selected and "CHARGE" asks for a card', async () => {
@@ -273,6 +301,76 @@ describe('WalletBalanceAddPage', () => {
     expect(utils.goBack).toHaveBeenCalled();
   });
 
+  it.each<[string, () => void]>([
+    [
+      'an intent of 100 € for a 10 € top-up',
+      () =>
+        client.retrievePaymentIntent.mockResolvedValueOnce({
+          paymentIntent: waitingIntent({ amount: 10_000 }),
+        }),
+    ],
+    [
+      'an intent for another card',
+      () =>
+        client.retrievePaymentIntent.mockResolvedValueOnce({
+          paymentIntent: waitingIntent({ payment_method: 'pm_card_mastercard' }),
+        }),
+    ],
+    [
+      'a transaction for another amount',
+      () =>
+        api.CreatePaymentWallet.mockResolvedValueOnce({ ...TOP_UP, transaction: { id: 31, amount: 10_000 } }),
+    ],
+  ])('%s is never confirmed; CHARGE then opens a new top-up', async (_, arrange) => {
+    await open();
+    arrange();
+    await charge();
+    await vi.runAllTimersAsync();
+    expect(client.confirmCardPayment).not.toHaveBeenCalled();
+    expect(alerts()).toEqual(['ALERTS.SOMETHING_WRONG']);
+    await charge();
+    await vi.runAllTimersAsync();
+    expect(api.CreatePaymentWallet).toHaveBeenCalledTimes(2);
+    expect(utils.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('a 3-D Secure authentication that fails charges nothing and says so', async () => {
+    await open();
+    client.confirmCardPayment.mockResolvedValueOnce({
+      error: { type: 'invalid_request_error', code: 'payment_intent_authentication_failure' },
+      paymentIntent: { status: 'requires_payment_method' },
+    });
+    await charge();
+    await vi.runAllTimersAsync();
+    expect(alerts()).toEqual(['ALERTS.CARD_AUTHENTICATION_FAILED']);
+    expect(api.CheckPaymentWallet).not.toHaveBeenCalled();
+  });
+
+  it('a top-up kept with the visa is read first when CHARGE comes with the mastercard', async () => {
+    await open();
+    client.confirmCardPayment.mockResolvedValue({ error: { type: 'api_connection_error' } });
+    await charge();
+    await vi.runAllTimersAsync();
+    client.confirmCardPayment.mockResolvedValue({ paymentIntent: { status: 'succeeded' } });
+    page.selectCard('pm_card_mastercard');
+    await charge();
+    await vi.runAllTimersAsync();
+    expect(api.CreatePaymentWallet.mock.calls).toEqual([
+      ['pm_card_visa', 10],
+      ['pm_card_mastercard', 10],
+    ]);
+    expect(utils.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('a check that names another transaction credits nothing', async () => {
+    await open();
+    api.CheckPaymentWallet.mockResolvedValue({ result: 1, transaction: { id: 32, amount: 1000 } });
+    await charge();
+    await vi.runAllTimersAsync();
+    expect(alerts()).toEqual(['ALERTS.TOP_UP_UNCONFIRMED']);
+    expect(utils.goBack).not.toHaveBeenCalled();
+  });
+
   describe('once the card is charged', () => {
     it.each([
       ['no answer', []],
@@ -283,7 +381,7 @@ describe('WalletBalanceAddPage', () => {
       api.CheckPaymentWallet.mockResolvedValueOnce(answer);
       await charge();
       await vi.runAllTimersAsync();
-      expect(api.CheckPaymentWallet.mock.calls).toEqual([[31], [31]]);
+      expect(api.CheckPaymentWallet.mock.calls).toEqual([['31'], ['31']]);
       expect(api.CreatePaymentWallet).toHaveBeenCalledTimes(1);
       expect(utils.goBack).toHaveBeenCalledTimes(1);
       expect(alerts()).toEqual([]);
@@ -305,8 +403,6 @@ describe('WalletBalanceAddPage', () => {
       expect(api.CreatePaymentWallet).toHaveBeenCalledTimes(1);
       expect(client.confirmCardPayment).toHaveBeenCalledTimes(1);
       expect(utils.goBack).toHaveBeenCalledTimes(1);
-      // An answer that does not name the balance leaves it unknown, not the old figure.
-      expect(utils.balance).toBeUndefined();
     });
 
     it('Stripe without an answer is asked again for the same intent; one that had succeeded is taken', async () => {
@@ -325,22 +421,21 @@ describe('WalletBalanceAddPage', () => {
     });
 
     describe('Stripe silent to the end, then CHARGE for another amount', () => {
-      async function unsettled() {
+      /** `kept`: what Stripe says of the first top-up when the second CHARGE reads it. */
+      async function unsettled(kept = () => undefined as unknown) {
         await open();
         client.confirmCardPayment.mockResolvedValue({ error: { type: 'api_connection_error' } });
         await charge();
         await vi.runAllTimersAsync();
         expect(alerts()).toEqual(['ALERTS.TOP_UP_UNCONFIRMED']);
         client.confirmCardPayment.mockResolvedValue({ paymentIntent: { status: 'succeeded' } });
+        kept();
         page.amount = 25;
         await charge();
         await vi.runAllTimersAsync();
       }
 
       it('Stripe says the first took nothing: the amount shown is charged, as a new top-up', async () => {
-        client.retrievePaymentIntent.mockResolvedValue({
-          paymentIntent: { status: 'requires_confirmation' },
-        });
         await unsettled();
         expect(api.CreatePaymentWallet.mock.calls).toEqual([
           ['pm_card_visa', 10],
@@ -349,16 +444,22 @@ describe('WalletBalanceAddPage', () => {
         expect(utils.goBack).toHaveBeenCalledTimes(1);
       });
 
-      it('Stripe says the first was charged: that one is finished, nothing more is charged', async () => {
-        await unsettled();
+      it('Stripe says the first was charged: that one is finished and told, nothing more is charged', async () => {
+        await unsettled(() =>
+          client.retrievePaymentIntent.mockResolvedValueOnce({
+            paymentIntent: waitingIntent({ status: 'succeeded' }),
+          }),
+        );
         expect(api.CreatePaymentWallet).toHaveBeenCalledTimes(1);
-        expect(api.CheckPaymentWallet).toHaveBeenCalledWith(31);
+        expect(shown).toEqual(['ALERTS.KEPT_TOP_UP_CREDITED:{"amount":"10.00 €"}']);
+        expect(api.CheckPaymentWallet).toHaveBeenCalledWith('31');
         expect(utils.goBack).toHaveBeenCalledTimes(1);
       });
 
       it('Stripe still silent: neither is charged, and the screen says the first may have been', async () => {
-        client.retrievePaymentIntent.mockResolvedValue({ error: { type: 'api_connection_error' } });
-        await unsettled();
+        await unsettled(() =>
+          client.retrievePaymentIntent.mockResolvedValue({ error: { type: 'api_connection_error' } }),
+        );
         expect(api.CreatePaymentWallet).toHaveBeenCalledTimes(1);
         expect(client.confirmCardPayment).toHaveBeenCalledTimes(SETTLE_RETRY_WAITS_MS.length + 1);
         expect(alerts()).toEqual(['ALERTS.TOP_UP_UNCONFIRMED', 'ALERTS.TOP_UP_UNCONFIRMED']);

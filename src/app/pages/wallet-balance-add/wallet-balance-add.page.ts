@@ -23,20 +23,21 @@ import { arrowBack, arrowDown, arrowUp, wallet } from 'ionicons/icons';
 import { ApiProvider } from '../../services/api.provider';
 import { LayoutService } from '../../services/layout.service';
 import { LoggerService } from '../../services/logger.service';
-import { PaymentGuard, StartedTopUp } from '../../services/payment-guard.service';
+import { AlertService } from '../../services/alert.service';
+import { PaymentFinisher } from '../../services/payment-finisher.service';
+import { PaymentGuard, StartedPayment } from '../../services/payment-guard.service';
 import { STRIPE_ADAPTER, StripeClient } from '../../services/platform/stripe.adapter';
 import { CardListEntry } from '../../services/records';
 import { classifyAnswer } from '../../services/rules/answer';
 import { sameId } from '../../services/rules/ids';
-import { settle } from '../../services/rules/payment';
-import { walletBalance } from '../../services/rules/session';
+import { getStringDate } from '../../services/rules/dates';
 import { HoldRepeat } from '../../services/rules/hold-repeat';
 import { registerIcons } from '../../services/rules/icon-aliases';
 import { failureText } from '../../services/rules/redact';
 import { delay } from '../../services/rules/delay';
 import { unitsToCents } from '../../services/rules/money';
 import { translationKey } from '../../services/rules/translation-key';
-import { stepAmount, TOP_UP_BOUNDS, topUpChecked, topUpTransactionId } from '../../services/rules/wallet';
+import { stepAmount, TOP_UP_BOUNDS, topUpForAmount, topUpTransactionId } from '../../services/rules/wallet';
 import { UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
 
@@ -81,6 +82,8 @@ export class WalletBalanceAddPage implements OnInit, OnDestroy {
   private readonly userService = inject(UserService);
   private readonly stripeAdapter = inject(STRIPE_ADAPTER);
   private readonly guard = inject(PaymentGuard);
+  private readonly finisher = inject(PaymentFinisher);
+  private readonly alerts = inject(AlertService);
 
   readonly minAmount = TOP_UP_BOUNDS.min;
   readonly maxAmount = TOP_UP_BOUNDS.max;
@@ -200,7 +203,7 @@ export class WalletBalanceAddPage implements OnInit, OnDestroy {
 
   private async topUp(): Promise<void> {
     const user = this.utils.userId;
-    const started = this.guard.topUpFor(user);
+    const started = await this.guard.keptFor(user, 'top-up');
     if (started && (await this.resume(started))) return;
     const card = this.cardSelected;
     if (!card) return this.alert(translationKey('ALERTS.CREDITCARD_SELECT'));
@@ -223,70 +226,95 @@ export class WalletBalanceAddPage implements OnInit, OnDestroy {
     const transactionId = topUpTransactionId(record);
     // Nothing could credit the wallet afterwards: the card is not charged.
     if (transactionId === undefined) return this.fail(translationKey('ALERTS.CREDITCARD_FAIL'), answer);
-    const payment: StartedTopUp = {
-      userId: user ?? '',
-      transactionId,
-      secret,
+    const cents = unitsToCents(amount);
+    // A transaction for another amount would credit what the card did not pay: nothing is charged.
+    if (!topUpForAmount(record, cents)) return this.fail(translationKey('ALERTS.SOMETHING_WRONG'), answer);
+    const payment: StartedPayment = {
+      userId: String(user ?? '').trim(),
+      flow: 'top-up',
+      parkingId: '',
+      areaName: '',
+      serverId: String(transactionId).trim(),
+      clientSecret: secret,
+      amount: cents,
+      currency: this.utils.CURRENCY_CODE ?? this.layout.CURRENCY_CODE,
+      paymentMethod: card.paymentMethod,
+      entryDay: getStringDate(this.utils.now()),
+      nights: 1,
+      publishableKey: this.publicKey ?? '',
+      stripeAccount: '',
       client: stripe,
       charged: false,
-      cents: unitsToCents(amount),
+      confirmAsked: false,
     };
-    // Kept from before the card step: whatever happens next, the next tap finishes this top-up.
-    this.guard.keepTopUp(payment);
+    // Kept from before the card step: whatever happens next, this top-up is finished, now or later.
+    await this.guard.keep(payment);
     await this.finishTopUp(payment);
   }
 
   /**
-   * CHARGE while a top-up is unsettled. For its amount: it is finished. For another amount: it is
-   * finished if Stripe took it, and given up if Stripe says it took nothing, so that the tap charges
+   * CHARGE while a top-up is kept. The same payment (same card and amount, started since the last
+   * midday) is finished. Anything else is read at Stripe first: taken, it is finished and the
+   * traveller told so, and nothing else is charged; nothing taken, it is given up and the tap charges
    * what the screen shows. False when the tap is to go on as a new top-up.
    */
-  private async resume(started: StartedTopUp): Promise<boolean> {
+  private async resume(started: StartedPayment): Promise<boolean> {
     const gone = () => !sameId(this.utils.userId, started.userId);
     void this.utils.Spinner();
     await delay(TOP_UP_REQUEST_DELAY_MS);
-    if (!started.charged && started.cents !== unitsToCents(this.amount) && !gone()) {
-      const state = await this.guard.cardState(started, gone);
-      if (state === 'not-taken' && !gone()) {
-        this.guard.settledTopUp(started);
-        await this.utils.dismissAll();
-        return false;
-      }
-      if (state === 'unknown' || gone()) {
-        await this.utils.dismissAll();
-        if (!gone()) this.alert(translationKey('ALERTS.TOP_UP_UNCONFIRMED'));
-        return true;
-      }
+    const tap = { cents: unitsToCents(this.amount), paymentMethod: this.cardSelected?.paymentMethod };
+    if (this.guard.resumable(started, tap, this.utils.now())) {
+      await this.finishTopUp(started);
+      return true;
     }
-    await this.finishTopUp(started);
+    const state = gone() ? 'unknown' : await this.guard.cardState(started, gone);
+    if (state === 'not-taken' && !gone()) {
+      await this.guard.settled(started);
+      await this.utils.dismissAll();
+      return false;
+    }
+    if (state === 'unknown' || gone()) {
+      await this.utils.dismissAll();
+      if (!gone()) this.alert(translationKey('ALERTS.TOP_UP_UNCONFIRMED'));
+      return true;
+    }
+    await this.finishTopUp(started, { tell: true });
     return true;
   }
 
-  /** The card step (the overlay stays open across it), then the server's check of the same transaction. */
-  private async finishTopUp(payment: StartedTopUp): Promise<void> {
+  /**
+   * The card step (the overlay stays open across it), then the server's check of the same
+   * transaction. `tell`: the tap was for another top-up, and the traveller is told what this one was.
+   */
+  private async finishTopUp(payment: StartedPayment, { tell = false } = {}): Promise<void> {
     const gone = () => !sameId(this.utils.userId, payment.userId);
     const card = await this.guard.takeCard(payment, gone);
     if (gone()) return this.utils.dismissAll();
-    if (card.step === 'refused') {
-      this.guard.settledTopUp(payment);
+    if (card.step === 'refused' || card.step === 'other-intent') {
+      await this.guard.settled(payment);
       await this.utils.dismissAll();
+      if (card.step === 'other-intent') return this.alert(translationKey('ALERTS.SOMETHING_WRONG'));
       this.slack.ExecuteLogs('error', failureText(card.failure?.message ?? card.failure?.code ?? ''), false);
-      return this.alert(translationKey('ALERTS.CREDITCARD_FAIL'));
+      return this.alert(
+        card.refusal === 'authenticate'
+          ? translationKey('ALERTS.CARD_AUTHENTICATION_FAILED')
+          : translationKey('ALERTS.CREDITCARD_FAIL'),
+      );
     }
-    const check =
-      card.step === 'taken'
-        ? await settle(async () => {
-            const answer = await this.api.CheckPaymentWallet(payment.transactionId);
-            return topUpChecked(answer) ? answer : undefined;
-          }, gone)
-        : undefined;
+    if (card.step === 'unknown' && !payment.confirmAsked) {
+      // Stripe could not even be read: nothing was sent to be charged.
+      await this.utils.dismissAll();
+      return this.alert(translationKey('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'));
+    }
+    const credit = card.step === 'taken' ? await this.finisher.checkTopUp(payment, gone) : undefined;
+    if (credit) await this.guard.settled(payment);
     await this.utils.dismissAll();
     if (gone()) return;
     // The card may have been charged and the server has not credited it: never "try again".
-    if (check === undefined) return this.alert(translationKey('ALERTS.TOP_UP_UNCONFIRMED'));
-    this.guard.settledTopUp(payment);
-    // The server's new balance when its answer names it; unknown until the next reload otherwise.
-    this.utils.balance = walletBalance((check as { wallet_amount?: unknown }).wallet_amount);
+    if (!credit) return this.alert(translationKey('ALERTS.TOP_UP_UNCONFIRMED'));
+    // The wallet page shows the new balance with its own reload: changed here, it would change
+    // under the wallet page while that page is set aside.
+    if (tell) void this.alerts.show(this.finisher.finishedText(payment));
     // Left meanwhile: the page is not on screen any more, and going back would pop another one.
     if (this.onScreen) this.utils.goBack();
   }

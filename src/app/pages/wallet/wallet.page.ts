@@ -22,6 +22,7 @@ import { BackButtonComponent } from '../../components/back-button/back-button.co
 import { ApiProvider } from '../../services/api.provider';
 import { LayoutService } from '../../services/layout.service';
 import { LoggerService } from '../../services/logger.service';
+import { PaymentFinisher } from '../../services/payment-finisher.service';
 import { CardListEntry } from '../../services/records';
 import { classifyAnswer } from '../../services/rules/answer';
 import { delay } from '../../services/rules/delay';
@@ -64,6 +65,7 @@ export class WalletPage {
   readonly layout = inject(LayoutService);
   private readonly utils = inject(UtilsService);
   private readonly userService = inject(UserService);
+  private readonly finisher = inject(PaymentFinisher);
   private readonly api = inject(ApiProvider);
   private readonly slack = inject(LoggerService);
   private readonly navCtrl = inject(NavController);
@@ -88,6 +90,7 @@ export class WalletPage {
 
   ionViewWillEnter(): void {
     void this.enter();
+    void this.finisher.finishKept();
   }
 
   get walletMode(): boolean {

@@ -134,14 +134,28 @@ describe('Stripe.js client', () => {
     expect(result.error?.message).not.toContain('secret_abc');
   });
 
-  it('reads an intent as its id and status only, and a read that throws as one that tells nothing', async () => {
+  it('reads an intent as its id, status, amount, currency and card only, and a read that throws as one that tells nothing', async () => {
     const { stripe, client } = fakeStripe({
       read: {
-        paymentIntent: { id: 'pi_1', status: 'requires_confirmation', client_secret: 'pi_1_secret_abc' },
+        paymentIntent: {
+          id: 'pi_1',
+          status: 'requires_confirmation',
+          client_secret: 'pi_1_secret_abc',
+          amount: 1500,
+          currency: 'eur',
+          payment_method: { id: 'pm_card_visa', card: { last4: '4242' } },
+          customer: 'cus_1',
+        },
       },
     });
     expect(await client.retrievePaymentIntent('pi_1_secret_abc')).toEqual({
-      paymentIntent: { id: 'pi_1', status: 'requires_confirmation' },
+      paymentIntent: {
+        id: 'pi_1',
+        status: 'requires_confirmation',
+        amount: 1500,
+        currency: 'eur',
+        payment_method: 'pm_card_visa',
+      },
     });
     expect(stripe.confirmCardPayment).not.toHaveBeenCalled();
     stripe.retrievePaymentIntent.mockRejectedValueOnce(new Error('network'));

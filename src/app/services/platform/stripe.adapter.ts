@@ -63,8 +63,11 @@ export interface SetupIntentFacts {
 export interface PaymentIntentFacts {
   id?: string;
   status?: string;
+  /** What the intent takes, in cents. */
   amount?: number;
+  /** Stripe's lowercase currency code ("eur"). */
   currency?: string;
+  /** The card the intent charges. */
   payment_method?: string;
 }
 
@@ -131,25 +134,38 @@ export function stripeFailure(error: unknown): StripeFailure {
   return failure;
 }
 
+/** The id of an intent's payment method, sent as its id or as the expanded object. */
+function paymentMethodOf(source: Record<string, unknown>): string | undefined {
+  const method = source['payment_method'];
+  if (typeof method === 'string') return method;
+  return typeof method === 'object' && method !== null
+    ? textOf(method as Record<string, unknown>, 'id')
+    : undefined;
+}
+
 /** The id, status and saved card of a setup intent of Stripe, when it is one. */
 export function setupIntentFacts(intent: unknown): SetupIntentFacts | undefined {
   if (typeof intent !== 'object' || intent === null) return undefined;
   const source = intent as Record<string, unknown>;
-  const method = source['payment_method'];
-  const paymentMethod =
-    typeof method === 'string'
-      ? method
-      : typeof method === 'object' && method !== null
-        ? textOf(method as Record<string, unknown>, 'id')
-        : undefined;
-  return { id: textOf(source, 'id'), status: textOf(source, 'status'), payment_method: paymentMethod };
+  return {
+    id: textOf(source, 'id'),
+    status: textOf(source, 'status'),
+    payment_method: paymentMethodOf(source),
+  };
 }
 
-/** The id and status of a payment intent of Stripe, when it is one. */
+/** The id, status, amount, currency and card of a payment intent of Stripe, when it is one. */
 export function paymentIntentFacts(intent: unknown): PaymentIntentFacts | undefined {
   if (typeof intent !== 'object' || intent === null) return undefined;
   const source = intent as Record<string, unknown>;
-  return { id: textOf(source, 'id'), status: textOf(source, 'status') };
+  const facts: PaymentIntentFacts = { id: textOf(source, 'id'), status: textOf(source, 'status') };
+  const amount = source['amount'];
+  if (typeof amount === 'number' && Number.isSafeInteger(amount)) facts.amount = amount;
+  const currency = textOf(source, 'currency');
+  if (currency !== undefined) facts.currency = currency;
+  const paymentMethod = paymentMethodOf(source);
+  if (paymentMethod !== undefined) facts.payment_method = paymentMethod;
+  return facts;
 }
 
 /** A refusal with the intent it names, each reduced to what may leave the adapter. */

@@ -1,7 +1,11 @@
 import { CardPaymentResult, CardSetupResult } from '../platform/stripe.adapter';
 import {
   cardPaymentStep,
+  cardRefusal,
   intentCardState,
+  intentMatches,
+  nightRunning,
+  samePayment,
   savedPaymentMethod,
   settle,
   SETTLE_RETRY_WAITS_MS,
@@ -10,6 +14,22 @@ import {
 describe('card payment step', () => {
   it.each<[string, CardPaymentResult, ReturnType<typeof cardPaymentStep>]>([
     ['a success', { paymentIntent: { id: 'pi_1', status: 'succeeded' } }, 'taken'],
+    ['money held for capture', { paymentIntent: { status: 'requires_capture' } }, 'taken'],
+    // Without an error, the status alone says whether anything was taken.
+    ['still processing', { paymentIntent: { status: 'processing' } }, 'unknown'],
+    ['a bank authentication still asked', { paymentIntent: { status: 'requires_action' } }, 'refused'],
+    ['a card to replace', { paymentIntent: { status: 'requires_payment_method' } }, 'refused'],
+    ['a canceled intent', { paymentIntent: { status: 'canceled' } }, 'refused'],
+    ['a result without a status', { paymentIntent: { id: 'pi_1' } }, 'unknown'],
+    ['an empty result', {}, 'unknown'],
+    [
+      'a failed authentication',
+      {
+        error: { type: 'invalid_request_error', code: 'payment_intent_authentication_failure' },
+        paymentIntent: { status: 'requires_payment_method' },
+      },
+      'refused',
+    ],
     [
       'an intent that had already succeeded',
       {
@@ -39,10 +59,61 @@ describe('card payment step', () => {
       { error: { type: 'invalid_request_error', code: 'resource_missing' } },
       'refused',
     ],
-    ['a confirmation that never left', { error: { type: 'client_error' } }, 'refused'],
+    // A confirmation that threw may have reached Stripe.
+    ['a confirmation that threw', { error: { type: 'client_error' } }, 'unknown'],
     ['no answer', { error: { type: 'api_connection_error' } }, 'unknown'],
     ['an answer that cannot be read', { error: { type: 'api_error' } }, 'unknown'],
   ])('%s is %s', (_, result, step) => expect(cardPaymentStep(result)).toBe(step));
+
+  it.each<[string, CardPaymentResult, ReturnType<typeof cardRefusal>]>([
+    ['an authentication still asked', { paymentIntent: { status: 'requires_action' } }, 'authenticate'],
+    [
+      'a failed authentication',
+      {
+        error: { code: 'payment_intent_authentication_failure' },
+        paymentIntent: { status: 'requires_payment_method' },
+      },
+      'authenticate',
+    ],
+    ['a declined card', { error: { type: 'card_error', code: 'card_declined' } }, 'card'],
+    ['a card to replace', { paymentIntent: { status: 'requires_payment_method' } }, 'card'],
+  ])('%s is told as %s', (_, result, refusal) => expect(cardRefusal(result)).toBe(refusal));
+});
+
+describe('intent read before the card step', () => {
+  const confirmed = { cents: 1500, currency: 'EUR', paymentMethod: 'pm_card_visa' };
+  const intent = { id: 'pi_1', amount: 1500, currency: 'eur', payment_method: 'pm_card_visa' };
+  it.each<[string, Parameters<typeof intentMatches>[0], boolean]>([
+    ['the amount, currency and card confirmed', intent, true],
+    ['a card Stripe does not name', { ...intent, payment_method: undefined }, true],
+    ['twice the amount', { ...intent, amount: 3000 }, false],
+    ['another currency', { ...intent, currency: 'usd' }, false],
+    ['another card', { ...intent, payment_method: 'pm_card_mastercard' }, false],
+    ['no amount', { ...intent, amount: undefined }, false],
+    ['no currency', { ...intent, currency: undefined }, false],
+    ['no intent read', undefined, false],
+  ])('%s: %s', (_, read, matches) => expect(intentMatches(read, confirmed)).toBe(matches));
+});
+
+describe('same payment', () => {
+  // Monday 5 March 2029, one night.
+  const kept = { cents: 1500, paymentMethod: 'pm_visa', entry: new Date(2029, 2, 5), nights: 1 };
+  const at = (day: number, hours: number, minutes = 0) => new Date(2029, 2, day, hours, minutes);
+  it.each<[string, { cents: number; paymentMethod: string | undefined }, Date, boolean]>([
+    ['the same tap on the evening', { cents: 1500, paymentMethod: 'pm_visa' }, at(5, 21), true],
+    ['the same tap after midnight', { cents: 1500, paymentMethod: 'pm_visa' }, at(6, 0, 1), true],
+    ['the same tap the next morning', { cents: 1500, paymentMethod: 'pm_visa' }, at(6, 11, 59), true],
+    ['the same tap the next evening', { cents: 1500, paymentMethod: 'pm_visa' }, at(6, 21), false],
+    ['another card', { cents: 1500, paymentMethod: 'pm_mastercard' }, at(5, 21), false],
+    ['no card', { cents: 1500, paymentMethod: undefined }, at(5, 21), false],
+    ['another amount', { cents: 3000, paymentMethod: 'pm_visa' }, at(5, 21), false],
+  ])('%s: %s', (_, tap, now, same) => expect(samePayment(kept, tap, now)).toBe(same));
+
+  it('a stay of three nights runs until midday after its last night', () => {
+    expect(nightRunning(new Date(2029, 2, 5), 3, at(8, 11))).toBe(true);
+    expect(nightRunning(new Date(2029, 2, 5), 3, at(8, 12))).toBe(false);
+    expect(nightRunning(new Date(2029, 2, 5), 3, at(4, 23))).toBe(false);
+  });
 });
 
 describe('card state read from an intent', () => {

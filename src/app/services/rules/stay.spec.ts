@@ -2,6 +2,7 @@ import {
   entryDateText,
   jsonObject,
   maxNights,
+  paidStay,
   payCheck,
   PayState,
   priceOutcome,
@@ -164,6 +165,8 @@ describe('refused stay alerts', () => {
     ['-997', 'ERROR_PARKING_FULL', false],
     [-996, 'ERROR_PAYMENT_24H', true],
     ['-995', 'ERROR_DAY_ALREADY_RESERVED', false],
+    [-992, 'ALERTS.AMOUNT_NOT_ENOUGH', false],
+    ['-992', 'ALERTS.AMOUNT_NOT_ENOUGH', false],
     [-994, 'ALERTS.SOMETHING_WRONG', false],
     ['oops', 'ALERTS.SOMETHING_WRONG', false],
     [true, 'ALERTS.SOMETHING_WRONG', false],
@@ -203,5 +206,21 @@ describe('stay amount against the confirmed price', () => {
     [-2400, 24, { kind: 'unreadable' }],
   ])('amount %j for a price of %s', (amount, price, expected) =>
     expect(stayAmount({ amount: amount as never }, price)).toEqual(expected),
+  );
+});
+
+describe('the stay a confirmation confirms', () => {
+  const paid = { accountId: '77', cents: 1500 };
+  it.each<[string, unknown, boolean]>([
+    ['the stay paid', { account: JSON.stringify({ id: 77, amount: 1500 }) }, true],
+    ['the stay paid, as texts', { account: JSON.stringify({ id: '77', amount: '1500' }) }, true],
+    ['another stay of the traveller', { account: JSON.stringify({ id: 78, amount: 1500 }) }, false],
+    ['another amount', { account: JSON.stringify({ id: 77, amount: 3000 }) }, false],
+    ['no amount', { account: JSON.stringify({ id: 77 }) }, false],
+    ['no id', { account: JSON.stringify({ amount: 1500 }) }, false],
+    ['a refusal', { error_code: -1, account: JSON.stringify({ id: 77, amount: 1500 }) }, false],
+    ['no answer', [], false],
+  ])('%s: %s', (_, answer, confirms) =>
+    expect(paidStay(answer as Parameters<typeof paidStay>[0], paid) !== undefined).toBe(confirms),
   );
 });

@@ -8,6 +8,7 @@ import { NumberOrText, ParkingInfo } from '../records';
 import { classifyAnswer } from './answer';
 import { addDays, getStringDate, isValidDate } from './dates';
 import { plainAmount, unitsToCents } from './money';
+import { sameId } from './ids';
 import { flagOn } from './parking-info';
 import { numericValue } from './numbers';
 import { knownPrice, sameValue } from './prices';
@@ -156,6 +157,8 @@ const REFUSALS: Readonly<Record<string, RefusalAlert>> = {
   '-997': { key: translationKey('ERROR_PARKING_FULL'), withMaxDays: false },
   '-996': { key: translationKey('ERROR_PAYMENT_24H'), withMaxDays: true },
   '-995': { key: translationKey('ERROR_DAY_ALREADY_RESERVED'), withMaxDays: false },
+  // The balance went below the price after it was read (another device, a pending movement).
+  '-992': { key: translationKey('ALERTS.AMOUNT_NOT_ENOUGH'), withMaxDays: false },
 };
 const OTHER_REFUSAL: RefusalAlert = { key: translationKey('ALERTS.SOMETHING_WRONG'), withMaxDays: false };
 
@@ -209,4 +212,18 @@ export function intentSecret(intent: { client_secret?: unknown } | undefined): s
 export function hasId(record: { id?: unknown } | null | undefined): boolean {
   const id = record?.id;
   return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '');
+}
+
+/**
+ * The stay a confirmation answer confirms, only when it is the stay that was paid: the same id and
+ * the amount charged (cents). Any other answer (another stay, another amount, no id) confirms nothing.
+ */
+export function paidStay(
+  answer: { account?: unknown } | never[] | null | undefined,
+  paid: { accountId: NumberOrText; cents: number },
+): StayAccount | undefined {
+  if (classifyAnswer(answer) !== 'answer' || Array.isArray(answer) || !answer) return undefined;
+  const stay = jsonObject<StayAccount>(answer.account);
+  if (!stay || !hasId(stay) || !sameId(stay.id, paid.accountId)) return undefined;
+  return plainAmount(stay.amount) === paid.cents ? stay : undefined;
 }

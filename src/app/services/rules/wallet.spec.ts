@@ -9,6 +9,8 @@ import {
   stepAmount,
   TOP_UP_BOUNDS,
   topUpChecked,
+  topUpCreditedFor,
+  topUpForAmount,
   topUpTransactionId,
 } from './wallet';
 
@@ -128,4 +130,23 @@ describe('answers', () => {
   ])('top-up %j is checked with transaction %j', (answer, id) =>
     expect(topUpTransactionId(answer as Parameters<typeof topUpTransactionId>[0])).toBe(id),
   );
+});
+
+describe('a top-up for the amount paid', () => {
+  it.each<[string, unknown, boolean]>([
+    ['its transaction for the amount', { transaction: { id: 31, amount: 1000 } }, true],
+    ['a transaction that names no amount', { transaction: { id: 31 } }, true],
+    ['a transaction for 100 €', { transaction: { id: 31, amount: 10000 } }, false],
+  ])('opened with %s: %s', (_, answer, same) =>
+    expect(topUpForAmount(answer as Parameters<typeof topUpForAmount>[0], 1000)).toBe(same),
+  );
+
+  const paid = { transactionId: 31, cents: 1000 };
+  it.each<[string, unknown, boolean]>([
+    ['a check naming no transaction', { result: 1, wallet_amount: 5250 }, true],
+    ['a check of that transaction', { result: 1, transaction: { id: '31', amount: 1000 } }, true],
+    ['a check of another transaction', { result: 1, transaction: { id: 32, amount: 1000 } }, false],
+    ['a check for another amount', { result: 1, transaction: { id: 31, amount: 2000 } }, false],
+    ['a refusal', { error_code: -1 }, false],
+  ])('credited by %s: %s', (_, answer, credited) => expect(topUpCreditedFor(answer, paid)).toBe(credited));
 });

@@ -79,3 +79,42 @@ export function topUpTransactionId(answer: WalletTopUpResponse): NumberOrText | 
   const id = answer.transaction?.id;
   return id === undefined || id === null || id === '' ? undefined : id;
 }
+
+/** A transaction named by a top-up answer: its id and, when the server names it, its amount in cents. */
+interface NamedTransaction {
+  id?: unknown;
+  amount?: unknown;
+}
+
+const transactionOf = (answer: unknown): NamedTransaction | undefined => {
+  const transaction = (answer as { transaction?: unknown } | null | undefined)?.transaction;
+  return typeof transaction === 'object' && transaction !== null
+    ? (transaction as NamedTransaction)
+    : undefined;
+};
+
+/**
+ * The transaction the server opened is for the amount confirmed (cents); one that does not name
+ * its amount is taken at its word.
+ */
+export function topUpForAmount(answer: WalletTopUpResponse, cents: number): boolean {
+  const amount = transactionOf(answer)?.amount;
+  return amount === undefined || amount === null || plainAmount(amount) === cents;
+}
+
+/**
+ * A check that credits the top-up that was paid: it confirms (`topUpChecked`) and, when it names
+ * a transaction, that is the one paid, for the amount paid.
+ */
+export function topUpCreditedFor(
+  answer: unknown,
+  paid: { transactionId: NumberOrText; cents: number },
+): boolean {
+  if (!topUpChecked(answer)) return false;
+  const transaction = transactionOf(answer);
+  if (!transaction) return true;
+  const id = transaction.id;
+  if (id !== undefined && String(id).trim() !== String(paid.transactionId).trim()) return false;
+  const amount = transaction.amount;
+  return amount === undefined || amount === null || plainAmount(amount) === paid.cents;
+}
