@@ -25,6 +25,7 @@ import { ParkingHeaderLogoComponent } from '../../components/parking-header-logo
 import { ParkingHeaderComponent } from '../../components/parking-header/parking-header.component';
 import { ApiProvider } from '../../services/api.provider';
 import { EventsService } from '../../services/events.service';
+import { AfterOverlay, LatestLoad } from '../../services/latest-load';
 import { LayoutService } from '../../services/layout.service';
 import { LoggerService } from '../../services/logger.service';
 import { ParkingService, SessionMode } from '../../services/parking.service';
@@ -131,10 +132,10 @@ export class HomePage {
   /** Counts the map drawings asked for; the information view draws a new map at each. */
   mapDrawing = 0;
 
-  /** Only the latest entry and the latest price request may change what is shown. */
-  private entryRun = 0;
-  private priceRun = 0;
-  private stripeRun = 0;
+  /** Only the latest entry, price request and Stripe client may change what is shown. */
+  private readonly entries = new LatestLoad(this.utils);
+  private readonly prices = new LatestLoad(this.utils);
+  private readonly stripeClients = new LatestLoad(this.utils);
 
   constructor() {
     registerIcons({ caretDown, sad });
@@ -190,28 +191,27 @@ export class HomePage {
   async enter(): Promise<void> {
     this.modeSession = this.parkingService.modeSession;
     if (!hasText(this.utils.userId) || !hasText(this.utils.userToken)) return;
-    const run = ++this.entryRun;
-    void this.utils.Spinner();
-    try {
-      await delay(LIST_REQUEST_DELAY_MS);
-      // A sign-out (logout, account deletion) during the wait leaves nothing to show.
-      if (run !== this.entryRun || !this.signedIn) return;
-      const outcome = await this.parkingService.loadParkingList();
-      if (run !== this.entryRun || !this.signedIn) return;
-      const list = this.parkingService.parkingsList;
-      if (outcome !== 'loaded') {
-        console.log('Reject getParkingList');
-        this.parkingService.tellListFailure(outcome);
-      } else if (
-        list.length > 0 &&
-        (this.selectedById || this.parkingService.numParkingSelected < list.length)
-      )
-        this.refreshSelected();
-      // Without an area to show, the page says so and offers another try instead of staying blank.
-      this.areasMissing = !this.parkingSelected;
-    } finally {
-      if (run === this.entryRun) await this.utils.dismissAll();
-    }
+    await this.entries.load({
+      waitMs: LIST_REQUEST_DELAY_MS,
+      // A sign-out (logout, account deletion) meanwhile leaves nothing to show.
+      stillWanted: () => this.signedIn,
+      request: () => this.parkingService.loadParkingList(),
+      apply: (outcome): AfterOverlay | void => {
+        const list = this.parkingService.parkingsList;
+        let failure: AfterOverlay | undefined;
+        if (outcome !== 'loaded') {
+          console.log('Reject getParkingList');
+          failure = () => this.parkingService.tellListFailure(outcome);
+        } else if (
+          list.length > 0 &&
+          (this.selectedById || this.parkingService.numParkingSelected < list.length)
+        )
+          this.refreshSelected();
+        // Without an area to show, the page says so and offers another try instead of staying blank.
+        this.areasMissing = !this.parkingSelected;
+        return failure;
+      },
+    });
   }
 
   doRefresh(event: Event): void {
@@ -301,13 +301,13 @@ export class HomePage {
 
   /** Prices the stay again; an answer to an older request never replaces a newer price. */
   async ChargePrice(): Promise<void> {
-    const run = ++this.priceRun;
+    const latest = this.prices.begin();
     this.price = null;
     this.pricedFor = null;
     this.priceLoading = true;
     void this.utils.Spinner();
     await delay(PRICE_SETTLE_DELAY_MS);
-    if (run !== this.priceRun) return;
+    if (!latest()) return;
     const parking = this.parkingSelected;
     this.takeEntryDate();
     const dates = stayDates(this.startDate, this.days);
@@ -317,14 +317,14 @@ export class HomePage {
       return;
     }
     await delay(PRICE_REQUEST_DELAY_MS);
-    if (run !== this.priceRun) return;
+    if (!latest()) return;
     // A sign-out (logout, account deletion) during the wait leaves nothing to price.
     if (!this.signedIn) {
       this.priceLoading = false;
       return;
     }
     const answer = await this.api.GetPrice(parking.parkingId, dates.start, dates.end);
-    if (run !== this.priceRun) return;
+    if (!latest()) return;
     this.priceLoading = false;
     // Signed out while the request was on its way: its refusal is nobody's to read.
     if (!this.signedIn) return this.utils.dismissAll();
@@ -423,7 +423,7 @@ export class HomePage {
   private buildStripe(parking: ParkingInfo): void {
     this.stripeAccount = parking.stripeAccount;
     this.publicKeys = parking.publicStripe;
-    const run = ++this.stripeRun;
+    const latest = this.stripeClients.begin();
     if (!hasText(parking.publicStripe)) {
       this.stripeJs = undefined;
       return;
@@ -432,7 +432,7 @@ export class HomePage {
     const client = this.stripeAdapter.createClient(parking.publicStripe as string, account).catch(() => null);
     this.stripeJs = { parkingId: parking.parkingId, client };
     void client.then((made) => {
-      if (!made && run === this.stripeRun) console.warn('Stripe client not available for this area');
+      if (!made && latest()) console.warn('Stripe client not available for this area');
     });
   }
 }
