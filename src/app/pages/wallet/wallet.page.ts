@@ -20,6 +20,7 @@ import { addIcons } from 'ionicons';
 import { card } from 'ionicons/icons';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { ApiProvider } from '../../services/api.provider';
+import { LatestLoad } from '../../services/latest-load';
 import { LayoutService } from '../../services/layout.service';
 import { LoggerService } from '../../services/logger.service';
 import { PaymentFinisher } from '../../services/payment-finisher.service';
@@ -80,7 +81,7 @@ export class WalletPage {
   deleting: string | undefined;
 
   /** Only the latest entry may fill the page and close the overlay. */
-  private entryRun = 0;
+  private readonly latest = new LatestLoad(this.utils);
 
   constructor() {
     addIcons({ card });
@@ -103,19 +104,18 @@ export class WalletPage {
   }
 
   /** Entry: reloads the user information, then lists the cards and colours the balance. */
-  async enter(): Promise<void> {
-    const run = ++this.entryRun;
-    void this.utils.Spinner();
-    try {
-      await delay(WALLET_REQUEST_DELAY_MS);
-      const load = await this.userService.getInfo();
-      if (run !== this.entryRun) return;
-      this.CheckUserInfo(load);
-      this.refreshListCards(this.userService.GetListCreditCard().list);
-      this.balanceColor = balanceColour(this.utils.balance);
-    } finally {
-      if (run === this.entryRun) await this.utils.dismissAll();
-    }
+  enter(): Promise<void> {
+    return this.latest.load({
+      waitMs: WALLET_REQUEST_DELAY_MS,
+      // The user information is the session's: it is reloaded even for an entry overtaken meanwhile.
+      requestEvenIfSuperseded: true,
+      request: () => this.userService.getInfo(),
+      apply: (load) => {
+        this.CheckUserInfo(load);
+        this.refreshListCards(this.userService.GetListCreditCard().list);
+        this.balanceColor = balanceColour(this.utils.balance);
+      },
+    });
   }
 
   /** Tells the user when the session holds no usable user information; a failed reload has told already. */
