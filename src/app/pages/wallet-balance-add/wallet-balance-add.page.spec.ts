@@ -176,7 +176,11 @@ describe('WalletBalanceAddPage', () => {
   describe('amount', () => {
     beforeEach(open);
 
-    const press = (selector: string) => (root.querySelector(selector) as HTMLElement).click();
+    // The page draws what the test set before the tap, as it would between two taps.
+    const press = (selector: string) => {
+      fixture.detectChanges();
+      (root.querySelector(selector) as HTMLElement).click();
+    };
 
     it('a tap steps by one within 10 to 100', () => {
       press('ion-button.down');

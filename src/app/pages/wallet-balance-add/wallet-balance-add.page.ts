@@ -3,23 +3,20 @@ import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
-  IonCol,
   IonContent,
   IonFooter,
-  IonGrid,
   IonHeader,
   IonIcon,
-  IonInput,
   IonItem,
   IonLabel,
-  IonRow,
   IonSelect,
   IonSelectOption,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
-import { arrowBack, arrowDown, arrowUp, wallet } from 'ionicons/icons';
+import { arrowBack, wallet } from 'ionicons/icons';
+import { StepperComponent } from '../../components/stepper/stepper.component';
 import { ApiProvider } from '../../services/api.provider';
 import { LayoutService } from '../../services/layout.service';
 import { LoggerService } from '../../services/logger.service';
@@ -31,13 +28,12 @@ import { CardListEntry } from '../../services/records';
 import { classifyAnswer } from '../../services/rules/answer';
 import { sameId } from '../../services/rules/ids';
 import { getStringDate } from '../../services/rules/dates';
-import { HoldRepeat } from '../../services/rules/hold-repeat';
 import { registerIcons } from '../../services/rules/icon-aliases';
 import { failureText } from '../../services/rules/redact';
 import { delay } from '../../services/rules/delay';
 import { unitsToCents } from '../../services/rules/money';
 import { translationKey } from '../../services/rules/translation-key';
-import { stepAmount, TOP_UP_BOUNDS, topUpForAmount, topUpTransactionId } from '../../services/rules/wallet';
+import { TOP_UP_BOUNDS, topUpForAmount, topUpTransactionId } from '../../services/rules/wallet';
 import { UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
 
@@ -57,20 +53,17 @@ export const NO_CLIENT_SECRET_REPORT = 'ERROR! No se pudo recibir stripe public 
     NgStyle,
     IonButton,
     IonButtons,
-    IonCol,
     IonContent,
     IonFooter,
-    IonGrid,
     IonHeader,
     IonIcon,
-    IonInput,
     IonItem,
     IonLabel,
-    IonRow,
     IonSelect,
     IonSelectOption,
     IonTitle,
     IonToolbar,
+    StepperComponent,
     TranslatePipe,
   ],
 })
@@ -87,6 +80,9 @@ export class WalletBalanceAddPage implements OnInit, OnDestroy {
 
   readonly minAmount = TOP_UP_BOUNDS.min;
   readonly maxAmount = TOP_UP_BOUNDS.max;
+  readonly repeatMs = AMOUNT_REPEAT_MS;
+  readonly lessLabel = translationKey('A11Y.LESS_AMOUNT');
+  readonly moreLabel = translationKey('A11Y.MORE_AMOUNT');
   /** Whole currency units. */
   amount: number = TOP_UP_BOUNDS.min;
   listUserCreditCards: CardListEntry[] = [];
@@ -97,11 +93,8 @@ export class WalletBalanceAddPage implements OnInit, OnDestroy {
   /** The page is on screen: a top-up that ends after the user left goes back from nowhere. */
   private onScreen = false;
 
-  private readonly heldUp = new HoldRepeat(AMOUNT_REPEAT_MS);
-  private readonly heldDown = new HoldRepeat(AMOUNT_REPEAT_MS);
-
   constructor() {
-    registerIcons({ arrowBack, arrowDown, arrowUp, wallet });
+    registerIcons({ arrowBack, wallet });
   }
 
   ngOnInit(): void {
@@ -126,8 +119,6 @@ export class WalletBalanceAddPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.onScreen = false;
-    this.DesactiveIntervalUp();
-    this.DesactiveIntervalDown();
   }
 
   /** Makes the Stripe client from the platform key that the setup-intent request names. */
@@ -154,37 +145,6 @@ export class WalletBalanceAddPage implements OnInit, OnDestroy {
 
   selectCard(paymentMethod: unknown): void {
     this.cardSelected = this.listUserCreditCards.find((entry) => entry.paymentMethod === paymentMethod);
-  }
-
-  /** A click on up: a step of its own, unless it ends a hold that has stepped already. */
-  UpAmount(): void {
-    if (this.heldUp.tap()) this.amount = stepAmount(this.amount, 1);
-  }
-
-  DownAmount(): void {
-    if (this.heldDown.tap()) this.amount = stepAmount(this.amount, -1);
-  }
-
-  ActiveIntervalUp(): void {
-    this.heldUp.start(() => {
-      this.amount = stepAmount(this.amount, 1);
-      return this.amount < this.maxAmount;
-    });
-  }
-
-  DesactiveIntervalUp(): void {
-    this.heldUp.stop();
-  }
-
-  ActiveIntervalDown(): void {
-    this.heldDown.start(() => {
-      this.amount = stepAmount(this.amount, -1);
-      return this.amount > this.minAmount;
-    });
-  }
-
-  DesactiveIntervalDown(): void {
-    this.heldDown.stop();
   }
 
   /**
