@@ -135,8 +135,9 @@ export async function runClockUntil(app, done, { maxMs = 40_000, step = 500 } = 
   }
 }
 
-/** An alert is on screen. */
-export const alertShown = (app) => () => app.page.locator('ion-alert').first().isVisible();
+/** An alert is on screen, besides the pay confirmation (still leaving for a while after its OK). */
+export const alertShown = (app) => () =>
+  app.page.locator('ion-alert').filter({ hasNotText: spanish.ARE_YOU_SURE_PAY }).first().isVisible();
 
 /** The home page's pay button. */
 export const payButton = (app) => app.page.locator('app-home ion-footer ion-button.pay');

@@ -26,6 +26,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { save } from 'ionicons/icons';
 import { FieldRule, FieldRuleDirective } from '../../components/field-rule/field-rule.directive';
+import { FieldStatusDirective } from '../../components/field-rule/field-status.directive';
 import { MenuController } from '../../services/platform/ionic-controllers';
 import { AlertService } from '../../services/alert.service';
 import { ApiProvider } from '../../services/api.provider';
@@ -129,6 +130,7 @@ const row = (
     UpperCasePipe,
     FormsModule,
     FieldRuleDirective,
+    FieldStatusDirective,
     IonButton,
     IonButtons,
     IonCheckbox,

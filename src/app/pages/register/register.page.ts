@@ -30,6 +30,7 @@ import { UserRegistration } from '../../services/api.records';
 import { LayoutService } from '../../services/layout.service';
 import { LoggerService } from '../../services/logger.service';
 import { ruleValidator } from '../../components/field-rule/field-rule.directive';
+import { FieldStatusDirective } from '../../components/field-rule/field-status.directive';
 import { formRegistration, registerOutcome } from '../../services/rules/account';
 import { delay } from '../../services/rules/delay';
 import {
@@ -105,6 +106,7 @@ const field = (
     NgStyle,
     ReactiveFormsModule,
     BackButtonComponent,
+    FieldStatusDirective,
     IonButton,
     IonButtons,
     IonCheckbox,
