@@ -101,7 +101,11 @@ export class TicketAddPage {
     const kind = classifyAnswer(answer);
     if (kind === 'none') {
       await this.utils.dismissAll();
-      void this.slack.ExecuteLogs('error', this.utils.Translate('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'), true);
+      void this.slack.ExecuteLogs(
+        'error',
+        this.utils.Translate('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'),
+        true,
+      );
       return;
     }
     const first = kind === 'answer' && Array.isArray(answer) ? answer[0] : undefined;

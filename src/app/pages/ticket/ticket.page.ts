@@ -193,7 +193,11 @@ export class TicketPage {
   }
 
   private connectionFailed(): void {
-    void this.slack.ExecuteLogs('error', this.utils.Translate('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'), true);
+    void this.slack.ExecuteLogs(
+      'error',
+      this.utils.Translate('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'),
+      true,
+    );
   }
 
   private somethingWrong(): void {
