@@ -3,6 +3,7 @@
 const js = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const simpleImportSort = require('eslint-plugin-simple-import-sort');
 
 // Globals of the Node scripts (build helpers, end-to-end harness).
 const nodeGlobals = Object.fromEntries(
@@ -120,6 +121,12 @@ module.exports = tseslint.config(
     rules: {
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false } }],
     },
+  },
+  {
+    // Imports in one order everywhere, kept by the fixer: packages first, then our own files.
+    files: ['**/*.ts', '**/*.mjs', '**/*.js'],
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: { 'simple-import-sort/imports': 'error', 'simple-import-sort/exports': 'error' },
   },
   {
     files: ['**/*.html'],
