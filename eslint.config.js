@@ -3,6 +3,7 @@
 const js = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const simpleImportSort = require('eslint-plugin-simple-import-sort');
 
 // Globals of the Node scripts (build helpers, end-to-end harness).
 const nodeGlobals = Object.fromEntries(
@@ -106,6 +107,28 @@ module.exports = tseslint.config(
     },
   },
   {
+    // A promise is awaited, or dropped with `void` where dropping it is meant.
+    files: ['src/**/*.ts'],
+    languageOptions: { parserOptions: { project: './tsconfig.lint.json', tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // A test's mock stands in for a method typed as returning nothing while it answers a promise.
+    files: ['src/**/*.spec.ts'],
+    rules: {
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false } }],
+    },
+  },
+  {
+    // Imports in one order everywhere, kept by the fixer: packages first, then our own files.
+    files: ['**/*.ts', '**/*.mjs', '**/*.js'],
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: { 'simple-import-sort/imports': 'error', 'simple-import-sort/exports': 'error' },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended],
   },
@@ -144,6 +167,9 @@ module.exports = tseslint.config(
   },
   {
     files: ['eslint.config.js'],
-    languageOptions: { sourceType: 'commonjs', globals: { require: 'readonly', module: 'writable' } },
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: { require: 'readonly', module: 'writable', __dirname: 'readonly' },
+    },
   },
 );

@@ -125,7 +125,7 @@ describe('LoggerService', () => {
   describe('ExecuteLogs', () => {
     it('writes a console line only when not shown, and posts nothing', () => {
       const console = vi.spyOn(globalThis.console, 'log').mockImplementation(() => undefined);
-      logger.ExecuteLogs('error', 'Something has not gone well. Try again.', false);
+      void logger.ExecuteLogs('error', 'Something has not gone well. Try again.', false);
       expect(console).toHaveBeenCalledWith('Something has not gone well. Try again.');
       expect(alerts.controller.create).not.toHaveBeenCalled();
       vi.restoreAllMocks();
@@ -133,7 +133,7 @@ describe('LoggerService', () => {
 
     it('also opens an alert with one "Ok" button when shown', async () => {
       vi.spyOn(globalThis.console, 'log').mockImplementation(() => undefined);
-      logger.ExecuteLogs('error', 'No connection', true);
+      void logger.ExecuteLogs('error', 'No connection', true);
       await vi.waitFor(() => expect(logger.alert).toBeDefined());
       expect(alerts.shown).toHaveLength(1);
       expect(alerts.shown[0].message).toBe('No connection');
@@ -181,7 +181,7 @@ describe('LoggerService', () => {
 
     it('keeps secrets out of its console line', () => {
       const console = vi.spyOn(globalThis.console, 'log').mockImplementation(() => undefined);
-      logger.ExecuteLogs('error', 'failed at ?token=abc', false);
+      void logger.ExecuteLogs('error', 'failed at ?token=abc', false);
       expect(console).toHaveBeenCalledWith('failed at ?token=');
       vi.restoreAllMocks();
     });

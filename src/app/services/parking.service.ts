@@ -160,7 +160,7 @@ export class ParkingService {
    */
   tellListFailure(outcome: ParkingListOutcome['kind']): void {
     if (outcome !== 'unreadable') return;
-    this.slack.ExecuteLogs(
+    void this.slack.ExecuteLogs(
       'error',
       this.utils.Translate('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER') ??
         'ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER',
@@ -240,7 +240,7 @@ export class ParkingService {
   }
 
   private somethingWrong(): void {
-    this.slack.ExecuteLogs(
+    void this.slack.ExecuteLogs(
       'error',
       this.utils.Translate('ALERTS.SOMETHING_WRONG') ?? 'ALERTS.SOMETHING_WRONG',
       true,

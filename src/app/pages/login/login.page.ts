@@ -391,6 +391,6 @@ export class LoginPage {
   }
 
   private alert(key: string): void {
-    this.loggerService.ExecuteLogs('error', this.utils.Translate(key) ?? key, true);
+    void this.loggerService.ExecuteLogs('error', this.utils.Translate(key) ?? key, true);
   }
 }

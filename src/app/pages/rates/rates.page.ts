@@ -95,7 +95,7 @@ export class RatesPage {
   }
 
   info(kind: 'rate' | 'period' | 'conditional'): void {
-    this.alertService.infoPrice(kind);
+    void this.alertService.infoPrice(kind);
   }
 
   private readState(): void {

@@ -267,6 +267,6 @@ export class RegisterPage {
   }
 
   private alert(key: string): void {
-    this.loggerService.ExecuteLogs('error', this.utils.Translate(key) ?? key, true);
+    void this.loggerService.ExecuteLogs('error', this.utils.Translate(key) ?? key, true);
   }
 }

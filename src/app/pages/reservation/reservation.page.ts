@@ -273,7 +273,7 @@ export class ReservationPage implements OnDestroy {
   }
 
   private notReceived(): void {
-    this.slack.ExecuteLogs('error', this.utils.Translate(NOT_RECEIVED) ?? NOT_RECEIVED, true);
+    void this.slack.ExecuteLogs('error', this.utils.Translate(NOT_RECEIVED) ?? NOT_RECEIVED, true);
   }
 }
 

@@ -180,9 +180,9 @@ describe('ReservationsPage', () => {
     let answerFirst!: (result: Result) => void;
     api.GetAccountsResult.mockReturnValueOnce(new Promise((resolve) => (answerFirst = resolve)));
     api.GetAccountsResult.mockResolvedValueOnce(listed([girona]));
-    fixture.componentInstance.load();
+    void fixture.componentInstance.load();
     await vi.advanceTimersByTimeAsync(RESERVATIONS_REQUEST_DELAY_MS);
-    fixture.componentInstance.load();
+    void fixture.componentInstance.load();
     await vi.advanceTimersByTimeAsync(RESERVATIONS_REQUEST_DELAY_MS);
     answerFirst(listed([girona, reus, later]));
     await vi.advanceTimersByTimeAsync(0);

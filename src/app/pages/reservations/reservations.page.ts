@@ -93,7 +93,7 @@ export class ReservationsPage {
   }
 
   doRefresh(event: CustomEvent): void {
-    (event.target as HTMLIonRefresherElement | null)?.complete();
+    void (event.target as HTMLIonRefresherElement | null)?.complete();
     void this.load();
   }
 
@@ -121,7 +121,7 @@ export class ReservationsPage {
 
   /** The alert, then one page back (from the menu this page is the only one, and stays). */
   private fail(key: string): void {
-    this.slack.ExecuteLogs('error', this.utils.Translate(key) ?? key, true);
+    void this.slack.ExecuteLogs('error', this.utils.Translate(key) ?? key, true);
     this.utils.goBack();
   }
 }

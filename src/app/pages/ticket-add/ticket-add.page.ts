@@ -93,7 +93,11 @@ export class TicketAddPage {
     const kind = classifyAnswer(answer);
     if (kind === 'none') {
       await this.utils.dismissAll();
-      this.slack.ExecuteLogs('error', this.utils.Translate('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'), true);
+      void this.slack.ExecuteLogs(
+        'error',
+        this.utils.Translate('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'),
+        true,
+      );
       return;
     }
     const first = kind === 'answer' && Array.isArray(answer) ? answer[0] : undefined;
@@ -123,7 +127,7 @@ export class TicketAddPage {
         const tickets = ticketList(await this.api.GetTicketsList());
         if (!tickets) {
           await this.utils.dismissAll();
-          this.slack.ExecuteLogs(
+          void this.slack.ExecuteLogs(
             'error',
             this.utils.Translate('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'),
             true,
@@ -145,7 +149,7 @@ export class TicketAddPage {
         this.lostAnswer = kind === 'none';
         await this.utils.dismissAll();
         const key = kind === 'none' ? 'ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER' : 'ALERTS.SOMETHING_WRONG';
-        this.slack.ExecuteLogs('error', this.utils.Translate(key), true);
+        void this.slack.ExecuteLogs('error', this.utils.Translate(key), true);
         return;
       }
       navigating = true;
@@ -176,6 +180,6 @@ export class TicketAddPage {
   }
 
   private somethingWrong(): void {
-    this.slack.ExecuteLogs('error', this.utils.Translate('ALERTS.SOMETHING_WRONG'), true);
+    void this.slack.ExecuteLogs('error', this.utils.Translate('ALERTS.SOMETHING_WRONG'), true);
   }
 }

@@ -191,10 +191,14 @@ export class TicketPage {
   }
 
   private connectionFailed(): void {
-    this.slack.ExecuteLogs('error', this.utils.Translate('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'), true);
+    void this.slack.ExecuteLogs(
+      'error',
+      this.utils.Translate('ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER'),
+      true,
+    );
   }
 
   private somethingWrong(): void {
-    this.slack.ExecuteLogs('error', this.utils.Translate('ALERTS.SOMETHING_WRONG'), true);
+    void this.slack.ExecuteLogs('error', this.utils.Translate('ALERTS.SOMETHING_WRONG'), true);
   }
 }

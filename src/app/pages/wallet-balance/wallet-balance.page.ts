@@ -82,7 +82,7 @@ export class WalletBalancePage {
 
   doRefresh(event: CustomEvent): void {
     // The overlay covers the reload; the pull control closes at once.
-    (event.target as HTMLIonRefresherElement | null)?.complete();
+    void (event.target as HTMLIonRefresherElement | null)?.complete();
     void this.load();
   }
 
@@ -123,6 +123,6 @@ export class WalletBalancePage {
   }
 
   private alert(key: string): void {
-    this.slack.ExecuteLogs('error', this.utils.Translate(key) ?? key, true);
+    void this.slack.ExecuteLogs('error', this.utils.Translate(key) ?? key, true);
   }
 }

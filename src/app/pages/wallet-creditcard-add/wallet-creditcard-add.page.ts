@@ -235,6 +235,6 @@ export class WalletCreditcardAddPage implements OnInit, OnDestroy {
   }
 
   private alert(key: string): void {
-    this.slack.ExecuteLogs('error', this.utils.Translate(key) ?? key, true);
+    void this.slack.ExecuteLogs('error', this.utils.Translate(key) ?? key, true);
   }
 }
