@@ -64,7 +64,7 @@ export class PaymentFinisher {
       if (stop()) return undefined;
       const answer = await this.api.ConfirmPaymentIntent(payment.parkingId, payment.serverId);
       // Through the redaction: the answer is the server's text, not ours to print raw.
-      this.slack.ExecuteLogs('log', JSON.stringify(answer), false);
+      void this.slack.ExecuteLogs('log', JSON.stringify(answer), false);
       if (!Array.isArray(answer) && answer?.error_code !== undefined) this.slack.info(answer);
       return paidStay(answer, { accountId: payment.serverId, cents: payment.amount });
     }, stop);

@@ -312,6 +312,6 @@ export class UserService {
   }
 
   private showError(key: string): void {
-    this.slack.ExecuteLogs('error', this.utils.Translate(key) ?? key, true);
+    void this.slack.ExecuteLogs('error', this.utils.Translate(key) ?? key, true);
   }
 }

@@ -216,7 +216,7 @@ export class HomePage {
 
   doRefresh(event: Event): void {
     void this.enter();
-    (event.target as HTMLIonRefresherElement | null)?.complete();
+    void (event.target as HTMLIonRefresherElement | null)?.complete();
   }
 
   /** An area was picked by its id (map, list, header buttons): it is found by id, whatever the old index. */
@@ -244,7 +244,7 @@ export class HomePage {
 
     this.GenerateArrays(false);
     this.modeSession = service.modeSession;
-    this.ChargePrice();
+    void this.ChargePrice();
     this.buildStripe(parking);
     const images = parking.images;
     this.items = images && images.length > 0 ? { slidesItems: images } : undefined;
@@ -285,7 +285,7 @@ export class HomePage {
     this.modeSession = value;
     this.parkingService.modeSession = value;
     if (value === 'info') this.loadMap();
-    this.ChargePrice();
+    void this.ChargePrice();
   }
 
   modeInfo(parking: ParkingInfo | null): void {
@@ -330,7 +330,7 @@ export class HomePage {
     if (!this.signedIn) return this.utils.dismissAll();
     const outcome = priceOutcome(answer);
     if (outcome.kind === 'refused') {
-      this.slack.ExecuteLogs(
+      void this.slack.ExecuteLogs(
         'error',
         this.utils.Translate('ALERTS.SOMETHING_WRONG') ?? 'ALERTS.SOMETHING_WRONG',
         true,

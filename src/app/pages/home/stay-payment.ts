@@ -279,7 +279,7 @@ export class StayPayment {
     if (card.step === 'refused') {
       await this.guard.settled(started);
       await this.utils.dismissAll();
-      this.slack.ExecuteLogs('error', JSON.stringify(card.failure ?? {}), false);
+      void this.slack.ExecuteLogs('error', JSON.stringify(card.failure ?? {}), false);
       return card.refusal === 'authenticate'
         ? this.alert(translationKey('ALERTS.CARD_AUTHENTICATION_FAILED'))
         : this.alerts.showTranslate('ALERTS.CREDITCARD_FAIL');
@@ -442,6 +442,6 @@ export class StayPayment {
 
   private alert(key: string, parameters?: Record<string, unknown>): void {
     const text = parameters ? this.utils.TranslateParameters(key, parameters) : this.utils.Translate(key);
-    this.slack.ExecuteLogs('error', text ?? key, true);
+    void this.slack.ExecuteLogs('error', text ?? key, true);
   }
 }

@@ -167,7 +167,7 @@ export class InitializingPage implements OnInit, OnDestroy {
       if (this.destroyed) return;
     }
     if (!this.hasLatitude()) {
-      this.slack.ExecuteLogs('error', this.text(translationKey('LOGIN.TIMEOUT_LOCATION')), true);
+      void this.slack.ExecuteLogs('error', this.text(translationKey('LOGIN.TIMEOUT_LOCATION')), true);
     }
   }
 

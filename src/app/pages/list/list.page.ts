@@ -93,7 +93,7 @@ export class ListPage {
 
   doRefresh(event: CustomEvent): void {
     // The overlay covers the reload; the pull control closes at once.
-    (event.target as HTMLIonRefresherElement | null)?.complete();
+    void (event.target as HTMLIonRefresherElement | null)?.complete();
     void this.load();
   }
 

@@ -375,6 +375,6 @@ export class ProfilePage {
   }
 
   private alert(key: string): void {
-    this.loggerService.ExecuteLogs('error', this.utils.Translate(key) ?? key, true);
+    void this.loggerService.ExecuteLogs('error', this.utils.Translate(key) ?? key, true);
   }
 }

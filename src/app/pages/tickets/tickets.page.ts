@@ -96,7 +96,7 @@ export class TicketsPage {
             : undefined;
         if (!Array.isArray(tickets)) {
           return () => {
-            this.slack.ExecuteLogs('error', this.utils.Translate(SOMETHING_WRONG), true);
+            void this.slack.ExecuteLogs('error', this.utils.Translate(SOMETHING_WRONG), true);
             this.utils.goBack();
           };
         }

@@ -254,7 +254,11 @@ export class WalletBalanceAddPage implements OnInit, OnDestroy {
       await this.guard.settled(payment);
       await this.utils.dismissAll();
       if (card.step === 'other-intent') return this.alert(translationKey('ALERTS.SOMETHING_WRONG'));
-      this.slack.ExecuteLogs('error', failureText(card.failure?.message ?? card.failure?.code ?? ''), false);
+      void this.slack.ExecuteLogs(
+        'error',
+        failureText(card.failure?.message ?? card.failure?.code ?? ''),
+        false,
+      );
       return this.alert(
         card.refusal === 'authenticate'
           ? translationKey('ALERTS.CARD_AUTHENTICATION_FAILED')
@@ -291,6 +295,6 @@ export class WalletBalanceAddPage implements OnInit, OnDestroy {
   }
 
   private alert(key: string): void {
-    this.slack.ExecuteLogs('error', this.utils.Translate(key) ?? key, true);
+    void this.slack.ExecuteLogs('error', this.utils.Translate(key) ?? key, true);
   }
 }

@@ -174,6 +174,6 @@ export class WalletPage {
   }
 
   private alert(key: string): void {
-    this.slack.ExecuteLogs('error', this.utils.Translate(key) ?? key, true);
+    void this.slack.ExecuteLogs('error', this.utils.Translate(key) ?? key, true);
   }
 }
