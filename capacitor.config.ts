@@ -1,5 +1,6 @@
-import type { CapacitorConfig } from '@capacitor/cli';
 import { existsSync, readFileSync } from 'node:fs';
+
+import type { CapacitorConfig } from '@capacitor/cli';
 
 // The app id and name come from the build settings: the release settings when they have been written,
 // the development settings otherwise.

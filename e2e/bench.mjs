@@ -18,7 +18,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+
 import { tsImport } from 'tsx/esm/api';
+
 import { benchAreas, heapText, SCROLL_PX } from './bench/areas.mjs';
 import { benchChromium, kb, mb, ms, printTable } from './bench/common.mjs';
 import { benchDownload } from './bench/download.mjs';

@@ -9,6 +9,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { after, afterEach, before, beforeEach } from 'node:test';
 import { fileURLToPath } from 'node:url';
+
 import { accessibilityFaults } from './accessibility.mjs';
 import { launchChromium } from './chromium.mjs';
 import { layoutFaults } from './layout.mjs';

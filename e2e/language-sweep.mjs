@@ -8,6 +8,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { it } from 'node:test';
+
 import { DEV_USER_TOKEN, e2eSuite, LANGUAGE_SCREENSHOT_DIR } from './harness.mjs';
 
 const app = e2eSuite({ build: 'dev', resetBetweenTests: true });

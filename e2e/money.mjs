@@ -3,6 +3,7 @@
 // alerts of the app, and the faults a case arms.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
+
 import { takenCharges } from '../standin/api/processor.ts';
 
 export const spanish = JSON.parse(

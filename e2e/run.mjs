@@ -7,6 +7,7 @@ import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { APP_DIR, DEV_APP_DIR, LANGUAGE_SCREENSHOT_DIR, SCREENSHOT_DIR } from './harness.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));

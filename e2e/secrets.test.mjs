@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+
 import { findLeaks } from './secrets.mjs';
 
 const TOKEN = 'fedcba9876543210fedcba9876543210';

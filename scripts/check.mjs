@@ -9,6 +9,7 @@
 import { spawn } from 'node:child_process';
 import { createWriteStream, existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
+
 import { ensureChromium, ensureDependencies, ROOT } from './setup.mjs';
 
 const LOG_DIR = join(ROOT, 'test-results', 'check');

@@ -12,6 +12,7 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+
 import { ensureDependencies, ROOT } from './setup.mjs';
 
 const HOST = '127.0.0.1';

@@ -5,9 +5,10 @@
 //
 // Uses the machine's Chromium (Debian's package, or CHROMIUM_PATH) through playwright-core;
 // nothing is downloaded. The exported PNGs are committed with their sources.
-import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { chromium } from 'playwright-core';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');

@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
+
 import { releaseSettingsProblems } from './write-settings.mjs';
 
 const read = (name) =>

@@ -1,13 +1,14 @@
 import { enableProdMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { Router } from '@angular/router';
-import { environment } from './environments/environment';
+
+import { linkAnimationStyles } from './app/shell/animation-styles';
 import { AppComponent } from './app/shell/app.component';
 import { appConfig } from './app/shell/app.config';
 import { loadStartupPage } from './app/shell/app.routes';
-import { linkAnimationStyles } from './app/shell/animation-styles';
-import { hideSplash, hideSplashOnFirstPage } from './app/shell/splash';
 import { redactConsole } from './app/shell/console-redaction';
+import { hideSplash, hideSplashOnFirstPage } from './app/shell/splash';
+import { environment } from './environments/environment';
 
 // Before anything writes a line: no console line carries a secret or personal data.
 redactConsole(console);

@@ -1,5 +1,6 @@
 /** Command line: `node --import tsx standin/main.ts [--port 4810] [--payment-type wallet] [--verbose]` */
 import { parseArgs } from 'node:util';
+
 import { DEFAULT_PORT, startStandin } from './server';
 
 const { values } = parseArgs({

@@ -7,6 +7,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { dirname, extname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import type { ServerSettings } from './api/context';
 import { answerProcessor, processorEndpointOf, storedPaymentIntentView } from './api/processor';
 import { answerApi, endpointOf } from './api/routes';
@@ -18,8 +19,8 @@ import { ERROR_PAGE, pageAt } from './lib/pages';
 import { StandinState } from './lib/state';
 import { parkingView } from './lib/views';
 
-export type { Fault } from './lib/faults';
 export { providerToken } from './api/users';
+export type { Fault } from './lib/faults';
 
 export const DEFAULT_PORT = 4810;
 export const DEV_WEBHOOK_SECRET = 'devwebhooksecret00000000';

@@ -2,6 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+
 import { kb, printTable } from './common.mjs';
 
 /** The files that index.html loads at start: its scripts and their static imports, its style sheets. */

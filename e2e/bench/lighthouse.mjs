@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+
 import { CHROMIUM_FLAGS, findChromium, runsAsRoot } from '../chromium.mjs';
 import { endProgress, hostRules, median, progress } from './common.mjs';
 

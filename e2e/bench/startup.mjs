@@ -7,6 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { generatedAreas } from './areas.mjs';
 import { endProgress, ms, phoneContext, printTable, progress, routeApiToStandin, stats } from './common.mjs';
 

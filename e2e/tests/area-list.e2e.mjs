@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
+
 import { e2eSuite } from '../harness.mjs';
 
 const app = e2eSuite({ build: 'dev', resetBetweenTests: true });

@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+
 import { e2eSuite } from '../harness.mjs';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { it } from 'node:test';
+
 import { e2eSuite } from '../harness.mjs';
 
 const app = e2eSuite({ build: 'dev', resetBetweenTests: true });

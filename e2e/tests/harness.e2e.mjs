@@ -4,6 +4,7 @@
 // code, so they hold whatever state the app is in.
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
+
 import { API_ORIGIN, APP_TOKEN, e2eSuite } from '../harness.mjs';
 import { layoutFaults } from '../layout.mjs';
 

@@ -4,6 +4,7 @@
 // card processor and the stays it holds, and reads what the screen says.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+
 import { priceOfNights } from '../../standin/lib/price.ts';
 import { e2eSuite } from '../harness.mjs';
 import {

@@ -3,6 +3,7 @@
 // once Stripe has saved it, the setup intent is not confirmed again.
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
+
 import { e2eSuite } from '../harness.mjs';
 import {
   arm,

@@ -3,6 +3,7 @@
 // charged twice; a charge without a paid stay is only left when the screen says so.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+
 import { e2eSuite } from '../harness.mjs';
 import {
   alertShown,
@@ -15,8 +16,8 @@ import {
   noOverlayLeft,
   openHome,
   pay,
-  payLeaveAndComeBack,
   payButton,
+  payLeaveAndComeBack,
   priced,
   runClockUntil,
   spanish,

@@ -2,9 +2,11 @@
 // processor, the top-ups it credited and the balance, and reads what the screen says.
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
+
 import { e2eSuite } from '../harness.mjs';
 import {
   alertShown,
+  alertText,
   arm,
   closeAlert,
   counter,
@@ -15,7 +17,6 @@ import {
   openWallet,
   runClockUntil,
   spanish,
-  alertText,
 } from '../money.mjs';
 
 const app = e2eSuite({ build: 'dev', resetBetweenTests: true });

@@ -2,6 +2,7 @@
 // stand-in holds (and that its card processor charged nothing), and reads what the screen says.
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
+
 import { priceOfNights } from '../../standin/lib/price.ts';
 import { e2eSuite } from '../harness.mjs';
 import {
@@ -15,8 +16,8 @@ import {
   noOverlayLeft,
   openHome,
   pay,
-  payLeaveAndComeBack,
   payButton,
+  payLeaveAndComeBack,
   priced,
   spanish,
   TARRAGONA,

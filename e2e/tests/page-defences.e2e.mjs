@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { it } from 'node:test';
+
 import { API_ORIGIN, e2eSuite, POLICY_VIOLATION } from '../harness.mjs';
 
 const app = e2eSuite();

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
+
 import { APP_TOKEN, e2eSuite } from '../harness.mjs';
 
 const app = e2eSuite();

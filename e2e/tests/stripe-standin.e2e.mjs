@@ -3,6 +3,7 @@
 // the stand-in's card processor and the stays it holds.
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
+
 import { e2eSuite } from '../harness.mjs';
 import {
   counter,

@@ -1,14 +1,16 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
 import { TestBed } from '@angular/core/testing';
 import {
+  provideTranslateLoader,
+  provideTranslateService,
   TranslateLoader,
   TranslateService,
   TranslationObject,
-  provideTranslateLoader,
-  provideTranslateService,
 } from '@ngx-translate/core';
-import { readFileSync, readdirSync } from 'node:fs';
-import { join, relative } from 'node:path';
-import { Observable, firstValueFrom, of } from 'rxjs';
+import { firstValueFrom, Observable, of } from 'rxjs';
+
 import { DEFAULT_LANGUAGE, SUPPORTED_LANGUAGES } from './services/rules/language';
 
 // The translation files, checked against each other and against the keys the code asks for.

@@ -1,4 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http';
+
 import { sameSecret, tokenOfHeader } from '../lib/auth';
 import { ApiError, Codes, forbidden, notFound } from '../lib/http';
 import type { StandinState } from '../lib/state';

@@ -4,7 +4,6 @@ import { ApiError, forbidden, invalid, notFound } from '../lib/http';
 import { nightsOf, type PriceBreakdown, priceOfNights, toCents } from '../lib/price';
 import { isStayActive, type PaymentIntentRow, type StayRow, type UserRow } from '../lib/state';
 import { accountView, reservationView } from '../lib/views';
-import { attachCard, cancelIntent, newPaymentIntent, refund } from './processor';
 import {
   type Answer,
   checkCurrency,
@@ -15,6 +14,7 @@ import {
   requiredText,
   signedInUser,
 } from './context';
+import { attachCard, cancelIntent, newPaymentIntent, refund } from './processor';
 
 /** Refusals of a booking. The three the app tells apart travel as texts, as the app expects them. */
 export const BookingCodes = {

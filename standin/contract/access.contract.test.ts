@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
 import type { ApiProvider } from '../../src/app/services/api.provider';
-import { getStringDate } from '../../src/app/services/rules/dates';
 import { classifyAnswer } from '../../src/app/services/rules/answer';
+import { getStringDate } from '../../src/app/services/rules/dates';
 import {
   type ContractApp,
   daysFromToday,

@@ -1,12 +1,17 @@
+// The Angular compiler before anything of the app's (as the app client loads it).
+import '@angular/compiler';
+
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
 import type { ApiAnswer, ApiProvider } from '../../src/app/services/api.provider';
 import type { StayAccount } from '../../src/app/services/api.records';
+import { standInSetup, TEST_CARD_METHODS } from '../../src/app/services/platform/stripe.standin';
 import type { ParkingRecord, UserInfo } from '../../src/app/services/records';
 import { classifyAnswer, errorCodeSet } from '../../src/app/services/rules/answer';
 import { getStringDate, isValidDate, readServerDate } from '../../src/app/services/rules/dates';
 import { mapOrHome } from '../../src/app/services/rules/map-or-home';
-import { parkingInfo } from '../../src/app/services/rules/parking-info';
 import { numericValue } from '../../src/app/services/rules/numbers';
+import { parkingInfo } from '../../src/app/services/rules/parking-info';
 import { priceEntries } from '../../src/app/services/rules/prices';
 import {
   counterValue,
@@ -27,8 +32,6 @@ import {
   leaksIn,
   startContractApp,
 } from './app-client';
-// After the app client, which loads the Angular compiler first.
-import { standInSetup, TEST_CARD_METHODS } from '../../src/app/services/platform/stripe.standin';
 
 const PAYMENT_INTENT_SECRET = /^pi_[A-Za-z0-9]{24}_secret_[A-Za-z0-9]{24}$/;
 const SETUP_INTENT_SECRET = /^seti_[A-Za-z0-9]{24}_secret_[A-Za-z0-9]{24}$/;

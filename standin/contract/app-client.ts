@@ -5,25 +5,22 @@
  * What would touch a device plugin or the screen is replaced by a small stand-in here.
  */
 import '@angular/compiler';
+
 import { DOCUMENT } from '@angular/common';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   createEnvironmentInjector,
   EnvironmentInjector,
   Injector,
+  ɵINJECTOR_SCOPE as INJECTOR_SCOPE,
   Provider,
   provideZonelessChangeDetection,
-  ɵINJECTOR_SCOPE as INJECTOR_SCOPE,
 } from '@angular/core';
 import { NavController, Platform } from '@ionic/angular/common';
 import { provideTranslateService } from '@ngx-translate/core';
 import { NEVER } from 'rxjs';
+
 import { ApiProvider } from '../../src/app/services/api.provider';
-import {
-  AlertController,
-  LoadingController,
-  PopoverController,
-} from '../../src/app/services/platform/ionic-controllers';
 import { LayoutService } from '../../src/app/services/layout.service';
 import { LocationService } from '../../src/app/services/location.service';
 import { DIAGNOSTICS_WEBHOOK_URL } from '../../src/app/services/logger.service';
@@ -32,6 +29,11 @@ import { APP_EXIT_ADAPTER } from '../../src/app/services/platform/app-exit.adapt
 import { APP_STATE_ADAPTER } from '../../src/app/services/platform/app-state.adapter';
 import { BROWSER_ADAPTER } from '../../src/app/services/platform/browser.adapter';
 import { DEVICE_ADAPTER } from '../../src/app/services/platform/device.adapter';
+import {
+  AlertController,
+  LoadingController,
+  PopoverController,
+} from '../../src/app/services/platform/ionic-controllers';
 import { LANGUAGE_ADAPTER } from '../../src/app/services/platform/language.adapter';
 import { POSITION_ADAPTER, PositionAdapter } from '../../src/app/services/platform/position.adapter';
 import { PUSH_ADAPTER, PushAdapter } from '../../src/app/services/platform/push.adapter';

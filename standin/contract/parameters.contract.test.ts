@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { classifyAnswer } from '../../src/app/services/rules/answer';
 import { loadFixtures } from '../lib/fixtures';
 import { type ContractApp, DEV_USER, leaksIn, startContractApp } from './app-client';

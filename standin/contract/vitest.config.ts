@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+
 import { defineConfig } from 'vitest/config';
 
 // The app's REST client against the stand-in, in plain Node (no browser, no Angular builder).

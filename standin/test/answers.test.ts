@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+
 import { BUILD_TOKEN, call, DEV_USER, isRefusal, P, useStandin, V } from './helpers';
 
 const standin = useStandin();

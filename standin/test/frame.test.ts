@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
+
 import { DEV_WEBHOOK_SECRET, type Fault, startStandin } from '../server';
 import { call, DEV_USER, P, useStandin, V } from './helpers';
 

@@ -1,5 +1,6 @@
 import { after, before } from 'node:test';
-import { startStandin, type StandinHandle, type StandinOptions } from '../server';
+
+import { type StandinHandle, type StandinOptions, startStandin } from '../server';
 
 export const BUILD_TOKEN = '0123456789abcdef0123456789abcdef';
 export const API_TOKEN = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';

@@ -3,6 +3,7 @@
 // can take the answer away after the work is done.
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
+
 import { takenCharges } from '../api/processor';
 import {
   areaClient,

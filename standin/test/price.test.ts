@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+
 import { parseNightText } from '../lib/dates';
 import { call, DEV_USER, isRefusal, P, useStandin } from './helpers';
 

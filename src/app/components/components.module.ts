@@ -1,7 +1,8 @@
 import { NgModule } from '@angular/core';
+
 import { ElementListComponent } from './element-list/element-list.component';
-import { ParkingHeaderLogoComponent } from './parking-header-logo/parking-header-logo.component';
 import { ParkingHeaderComponent } from './parking-header/parking-header.component';
+import { ParkingHeaderLogoComponent } from './parking-header-logo/parking-header-logo.component';
 import { PopoverComponent } from './popover/popover.component';
 
 const SHARED_COMPONENTS = [

@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import type { AlertButton, AlertOptions } from '@ionic/core/components';
-import { AlertController } from './platform/ionic-controllers';
+
 import { AlertService } from './alert.service';
 import { DbService } from './db.service';
 import { APP_EXIT_ADAPTER } from './platform/app-exit.adapter';
+import { AlertController } from './platform/ionic-controllers';
 import { UtilsService } from './utils.service';
 
 /** A dialog as the kit would hold it: its options, and a dismissal the test drives. */

@@ -1,9 +1,10 @@
-import { Injectable, inject } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import type { AlertButton } from '@ionic/core/components';
-import { AlertController } from './platform/ionic-controllers';
+
 import { DbService } from './db.service';
 import { nameDialog } from './dialog-name';
 import { APP_EXIT_ADAPTER } from './platform/app-exit.adapter';
+import { AlertController } from './platform/ionic-controllers';
 import { UtilsService } from './utils.service';
 
 /** The kinds of price information the rates page explains. */

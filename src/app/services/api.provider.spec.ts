@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+
 import { environment } from '../../environments/environment';
 import { ApiProvider } from './api.provider';
 import { UserRegistration } from './api.records';
@@ -10,7 +12,6 @@ import { HTTP_TRANSPORT, HttpReply, RecordingTransport, SentRequest } from './pl
 import { UserRecord } from './records';
 import { classifyAnswer } from './rules/answer';
 import { UtilsService } from './utils.service';
-import { Subject } from 'rxjs';
 
 const P = 'https://srv.example/api/parkings/';
 const V = 'https://srv.example/api/v1/zembrik/';

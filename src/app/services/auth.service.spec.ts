@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
+
 import { ApiProvider } from './api.provider';
 import { AuthService, MISSING_CREDENTIALS } from './auth.service';
 

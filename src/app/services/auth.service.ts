@@ -1,5 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { defer, Observable, throwError } from 'rxjs';
+
 import { ApiAnswer, ApiProvider } from './api.provider';
 import { LoginCheckResponse } from './records';
 

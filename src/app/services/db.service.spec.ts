@@ -1,8 +1,10 @@
-import { TestBed } from '@angular/core/testing';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+
+import { TestBed } from '@angular/core/testing';
 import initSqlJs from 'sql.js';
-import { DbService, DATABASE_NAME, OPEN_TIME_LIMIT_MS } from './db.service';
+
+import { DATABASE_NAME, DbService, OPEN_TIME_LIMIT_MS } from './db.service';
 import { SQL_ADAPTER, SqlAdapter, SqlDatabase, SqlJsAdapter } from './platform/sql.adapter';
 import { StoredCard } from './records';
 

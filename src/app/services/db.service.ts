@@ -1,4 +1,5 @@
-import { Injectable, inject } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
+
 import { SQL_ADAPTER, SqlDatabase, SqlValue, STORE_IN_BROWSER } from './platform/sql.adapter';
 import { NumberOrText, StoredCard } from './records';
 import { failureText } from './rules/redact';

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/common';
+
 import { AlertService } from './alert.service';
 import { FirebaseService, pushDialogText } from './firebase.service';
 import { LoggerService } from './logger.service';

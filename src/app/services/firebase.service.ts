@@ -1,5 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { Platform } from '@ionic/angular/common';
+
 import { AlertService } from './alert.service';
 import { DEFAULT_CURRENCY } from './layout.service';
 import { LoggerService } from './logger.service';

@@ -3,6 +3,7 @@ import { ApplicationInitStatus, EnvironmentProviders } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
+
 import { environment } from '../../environments/environment';
 import { ApiProvider } from './api.provider';
 import { FirebaseService } from './firebase.service';

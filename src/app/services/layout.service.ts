@@ -1,14 +1,15 @@
 import { DOCUMENT } from '@angular/common';
-import { EnvironmentProviders, Injectable, inject, provideAppInitializer } from '@angular/core';
+import { EnvironmentProviders, inject, Injectable, provideAppInitializer } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom, map, Observable, race, startWith, Subject, take, timer } from 'rxjs';
+
 import { environment } from '../../environments/environment';
 import { LoggerService } from './logger.service';
 import { APP_STATE_ADAPTER } from './platform/app-state.adapter';
 import { HTTP_TRANSPORT, requestJson } from './platform/http.adapter';
-import { appParametersHeaders, appParametersUrlPrefix } from './rules/app-parameters-request';
 import { AppParameters, NumberOrText } from './records';
 import { classifyAnswer, errorReport, NO_ANSWER_STATUS, RequestResult } from './rules/answer';
+import { appParametersHeaders, appParametersUrlPrefix } from './rules/app-parameters-request';
 import { hexColour, readableTextColour, rgbList } from './rules/colours';
 import { isHostWithPort } from './rules/hosts';
 import { reportFormOfUrl } from './rules/redact';

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/common';
+
 import { DEVELOPMENT_POSITION, LocationService, POSITION_TIMEOUT_MS } from './location.service';
 import {
   AuthorisationAnswer,

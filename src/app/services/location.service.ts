@@ -1,5 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { Platform } from '@ionic/angular/common';
+
 import { POSITION_ADAPTER, PositionFix, PositionRequest } from './platform/position.adapter';
 import { failureText } from './rules/redact';
 

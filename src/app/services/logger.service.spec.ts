@@ -2,8 +2,9 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { AlertOptions } from '@ionic/core';
-import { AlertController } from './platform/ionic-controllers';
+
 import { DIAGNOSTICS_WEBHOOK_URL, LoggerService } from './logger.service';
+import { AlertController } from './platform/ionic-controllers';
 
 const WEBHOOK = 'https://hooks.chat.example/services/T000/B000/abcdefghijklmnopqrstuvwx';
 

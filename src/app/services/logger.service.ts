@@ -1,10 +1,11 @@
 import { DOCUMENT } from '@angular/common';
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { Injectable, InjectionToken, inject } from '@angular/core';
-import { AlertController } from './platform/ionic-controllers';
+import { inject, Injectable, InjectionToken } from '@angular/core';
+
 import { environment } from '../../environments/environment';
-import { diagnosticText, redactText } from './rules/redact';
 import { nameDialog } from './dialog-name';
+import { AlertController } from './platform/ionic-controllers';
+import { diagnosticText, redactText } from './rules/redact';
 
 /** The body of every post to the chat webhook. */
 export interface WebhookMessage {

@@ -1,4 +1,5 @@
 import { Router } from '@angular/router';
+
 import { navigationState } from './navigation-state';
 
 describe('navigationState', () => {

@@ -1,13 +1,14 @@
 import { TestBed } from '@angular/core/testing';
+
 import { AlertService } from './alert.service';
 import { ApiProvider } from './api.provider';
+import { LoggerService } from './logger.service';
 import { BARRIER_DIALOG_DELAY_MS, BARRIER_REQUEST_DELAY_MS, ParkingService } from './parking.service';
 import { MapsStandIn, StandInMap } from './platform/maps.standin';
 import { ParkingRecord } from './records';
 import { recordAnswerStatus } from './rules/answer';
 import { PIN_AVAILABLE, PIN_FULL } from './rules/parking-info';
 import { UtilsService } from './utils.service';
-import { LoggerService } from './logger.service';
 
 const area = (id: number | string, fields: Partial<ParkingRecord> = {}): ParkingRecord => ({
   id_parking: id,

@@ -1,11 +1,13 @@
-import { Injectable, inject } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
+
 import { AlertService } from './alert.service';
 import { ApiProvider } from './api.provider';
+import { LoggerService } from './logger.service';
 import { MapMarker, MapView } from './platform/maps.adapter';
 import { BarrierResponse, NumberOrText, ParkingInfo, ParkingRecord } from './records';
 import { classifyAnswer } from './rules/answer';
-import { sameId } from './rules/ids';
 import { delay } from './rules/delay';
+import { sameId } from './rules/ids';
 import {
   APP_LOGO_URL,
   markerIcon,
@@ -15,7 +17,6 @@ import {
   position,
 } from './rules/parking-info';
 import { UtilsService } from './utils.service';
-import { LoggerService } from './logger.service';
 
 /** The loading overlay shows this long before the barrier request goes out. */
 export const BARRIER_REQUEST_DELAY_MS = 100;

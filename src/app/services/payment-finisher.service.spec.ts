@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
+
 import { AlertService } from './alert.service';
 import { ApiProvider } from './api.provider';
 import { LayoutService } from './layout.service';

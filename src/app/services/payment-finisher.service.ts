@@ -1,10 +1,11 @@
-import { Injectable, inject } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
+
 import { AlertService } from './alert.service';
 import { ApiProvider } from './api.provider';
 import { StayAccount } from './api.records';
 import { LayoutService } from './layout.service';
 import { LoggerService } from './logger.service';
-import { PaymentGuard, StartedPayment, entryDayDate } from './payment-guard.service';
+import { entryDayDate, PaymentGuard, StartedPayment } from './payment-guard.service';
 import { APP_STATE_ADAPTER } from './platform/app-state.adapter';
 import { NumberOrText } from './records';
 import { delay } from './rules/delay';

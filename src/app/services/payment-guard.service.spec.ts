@@ -1,7 +1,9 @@
-import { TestBed } from '@angular/core/testing';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+
+import { TestBed } from '@angular/core/testing';
 import initSqlJs from 'sql.js';
+
 import { DATABASE_NAME, DbService } from './db.service';
 import { PaymentGuard, StartedPayment } from './payment-guard.service';
 import { SQL_ADAPTER, SqlDatabase, SqlJsAdapter } from './platform/sql.adapter';

@@ -1,20 +1,21 @@
-import { Injectable, inject } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
+
 import { DbService, KeptPaymentRow } from './db.service';
 import { STRIPE_ADAPTER, StripeClient, StripeFailure } from './platform/stripe.adapter';
 import { NumberOrText } from './records';
-import { failureText } from './rules/redact';
 import {
+  cardPaymentStep,
   CardRefusal,
+  cardRefusal,
   CardState,
   CardStep,
-  cardPaymentStep,
-  cardRefusal,
   intentCardState,
   intentMatches,
   samePayment,
   settle,
   unanswered,
 } from './rules/payment';
+import { failureText } from './rules/redact';
 
 /** The flows that take money from a card. */
 export type PaymentFlow = 'stay' | 'top-up';

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+
 import { NumberOrText } from './records';
 import type { StayDates } from './rules/stay';
 

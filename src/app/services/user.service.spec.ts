@@ -1,17 +1,18 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
+
 import { environment } from '../../environments/environment';
 import { AlertService } from './alert.service';
 import { ApiProvider } from './api.provider';
 import { DbService } from './db.service';
 import { EventsService } from './events.service';
+import { LoggerService } from './logger.service';
 import { PaymentFinisher } from './payment-finisher.service';
 import { DEVICE_ADAPTER } from './platform/device.adapter';
 import { StoredCard, UserInfo, UserPaymentMethod } from './records';
 import { SessionLoad, UserService } from './user.service';
 import { UtilsService } from './utils.service';
-import { LoggerService } from './logger.service';
 
 const visa: UserPaymentMethod = {
   exp: [4, 2031],

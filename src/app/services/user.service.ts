@@ -1,16 +1,19 @@
-import { Injectable, inject } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import { Observable, Subject } from 'rxjs';
+
 import { environment } from '../../environments/environment';
 import { AlertService } from './alert.service';
 import { ApiAnswer, ApiProvider, PushOs } from './api.provider';
 import { DbService, StoredUserRow } from './db.service';
 import { EventsService } from './events.service';
+import { LoggerService } from './logger.service';
 import { PaymentFinisher } from './payment-finisher.service';
 import { DEVICE_ADAPTER } from './platform/device.adapter';
 import { CardSelection, LoginCheckResponse, NumberOrText, StoredCard, UserInfo, UserRecord } from './records';
 import { classifyAnswer, RequestResult } from './rules/answer';
+import { failureText } from './rules/redact';
 import {
   cardSelection,
   counterValue,
@@ -23,9 +26,7 @@ import {
 } from './rules/session';
 import { hasText } from './rules/texts';
 import { translationKey } from './rules/translation-key';
-import { failureText } from './rules/redact';
 import { UtilsService } from './utils.service';
-import { LoggerService } from './logger.service';
 
 /** How a user-information load ended. */
 export type SessionLoad =

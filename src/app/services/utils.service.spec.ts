@@ -10,14 +10,15 @@ import {
 } from '@ngx-translate/core';
 import { Observable, Subject } from 'rxjs';
 import type { Mock } from 'vitest';
-import { LoadingController, PopoverController } from './platform/ionic-controllers';
+
 import { PopoverComponent } from '../components/popover/popover.component';
 import { BROWSER_ADAPTER, BrowserAdapter } from './platform/browser.adapter';
 import { DEVICE_ADAPTER, DeviceAdapter } from './platform/device.adapter';
+import { LoadingController, PopoverController } from './platform/ionic-controllers';
 import { LANGUAGE_ADAPTER, LanguageAdapter } from './platform/language.adapter';
 import { ParkingInfo } from './records';
-import { CLOCK, DATE_PARSER, SPINNER_SELF_CLOSE_MS, UtilsService } from './utils.service';
 import { formatLocaleDate } from './rules/dates';
+import { CLOCK, DATE_PARSER, SPINNER_SELF_CLOSE_MS, UtilsService } from './utils.service';
 
 /** Serves each language's texts when the test says so. */
 class ControlledLoader implements TranslateLoader {

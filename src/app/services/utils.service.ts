@@ -1,11 +1,12 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { inject, Injectable, InjectionToken } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { LoadingController, PopoverController } from './platform/ionic-controllers';
+
 import { BROWSER_ADAPTER } from './platform/browser.adapter';
 import { DEVICE_ADAPTER } from './platform/device.adapter';
+import { LoadingController, PopoverController } from './platform/ionic-controllers';
 import { LANGUAGE_ADAPTER } from './platform/language.adapter';
 import { NumberOrText, ParkingFilter, ParkingInfo, ServiceType, StoredCard, UserInfo } from './records';
 import * as dates from './rules/dates';

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/common';
+
 import { environment } from '../../environments/environment';
 import { LayoutService } from './layout.service';
 import { APP_INFO_ADAPTER, AppInfoAdapter } from './platform/app-info.adapter';

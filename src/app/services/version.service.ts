@@ -1,5 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { Platform } from '@ionic/angular/common';
+
 import { environment } from '../../environments/environment';
 import { LayoutService } from './layout.service';
 import { APP_INFO_ADAPTER } from './platform/app-info.adapter';

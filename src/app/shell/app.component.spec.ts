@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { NavController, Platform } from '@ionic/angular/common';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
+
 import es from '../../assets/i18n/locale-es.json';
 import { AlertService } from '../services/alert.service';
 import { DbService } from '../services/db.service';

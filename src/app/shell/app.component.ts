@@ -1,5 +1,5 @@
 import { NgStyle } from '@angular/common';
-import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, inject, OnDestroy, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController, Platform } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -16,6 +16,7 @@ import {
   personCircle,
 } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
+
 import { environment } from '../../environments/environment';
 import { AlertService } from '../services/alert.service';
 import { DbService } from '../services/db.service';

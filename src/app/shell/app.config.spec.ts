@@ -1,6 +1,7 @@
 import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+
 import { REQUEST_TIME_LIMIT_MS } from '../services/platform/http.adapter';
 import { timeLimitInterceptor } from './app.config';
 

@@ -1,8 +1,8 @@
 import { HttpInterceptorFn, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, ErrorHandler, provideZoneChangeDetection } from '@angular/core';
 import {
-  RouteReuseStrategy,
   provideRouter,
+  RouteReuseStrategy,
   withDisabledInitialNavigation,
   withPreloading,
   withRouterConfig,
@@ -11,9 +11,10 @@ import { IonicRouteStrategy } from '@ionic/angular/common';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { timeout } from 'rxjs';
-import { provideIonic } from '../services/platform/ionic-controllers';
+
 import { provideAppParameters } from '../services/layout.service';
 import { REQUEST_TIME_LIMIT_MS } from '../services/platform/http.adapter';
+import { provideIonic } from '../services/platform/ionic-controllers';
 import { SDK_PROVIDERS } from '../services/platform/sdk-providers';
 import { DEFAULT_LANGUAGE } from '../services/rules/language';
 import { routes } from './app.routes';

@@ -1,4 +1,5 @@
 import { Route, Routes } from '@angular/router';
+
 import { SIGNED_IN_ROUTES, signedInGuard } from './signed-in.guard';
 
 /** The pages for a signed-in user are opened only while someone is signed in. */

@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { ApplicationInitStatus } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+
 import { environment } from '../../environments/environment';
 import { LayoutService } from '../services/layout.service';
 import { narrowScripts, provideConnectionsPolicy } from './content-security-policy';

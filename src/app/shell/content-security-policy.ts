@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
+
 import { environment } from '../../environments/environment';
 import { LayoutService } from '../services/layout.service';
 import { connectionsPolicy, scriptsWithoutWasm } from '../services/rules/content-security-policy';

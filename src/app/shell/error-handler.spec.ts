@@ -1,5 +1,6 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+
 import { LoggerService } from '../services/logger.service';
 import { appConfig } from './app.config';
 import { MAX_REPORTED_ERRORS, ReportingErrorHandler } from './error-handler';

@@ -1,4 +1,5 @@
-import { ErrorHandler, Injectable, Injector, inject } from '@angular/core';
+import { ErrorHandler, inject, Injectable, Injector } from '@angular/core';
+
 import { LoggerService } from '../services/logger.service';
 import { diagnosticText, redactText } from '../services/rules/redact';
 

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { NavigationEnd, Router, Event as RouterEvent } from '@angular/router';
-import { Subject, of, throwError } from 'rxjs';
+import { Event as RouterEvent, NavigationEnd, Router } from '@angular/router';
+import { of, Subject, throwError } from 'rxjs';
+
 import {
   PRELOAD_AFTER_FIRST_ROUTE_MS,
   PRELOAD_IDLE_FALLBACK_MS,

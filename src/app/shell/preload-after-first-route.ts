@@ -1,20 +1,21 @@
-import { Injectable, inject } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import {
-  EMPTY,
-  Observable,
-  ReplaySubject,
   catchError,
   concat,
   defer,
+  EMPTY,
   from,
   ignoreElements,
+  Observable,
   of,
+  ReplaySubject,
   shareReplay,
   switchMap,
   take,
   timer,
 } from 'rxjs';
+
 import { FirstRoute, IDLE_FALLBACK_MS, whenIdle } from './first-route';
 
 /** The first page is given this long to draw itself and make its own requests before the others load. */

@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
+
 import { hasText } from '../services/rules/texts';
 import { UtilsService } from '../services/utils.service';
 

@@ -1,5 +1,6 @@
-import { NavigationEnd, NavigationStart, Event as RouterEvent } from '@angular/router';
+import { Event as RouterEvent, NavigationEnd, NavigationStart } from '@angular/router';
 import { Subject } from 'rxjs';
+
 import { hideSplashOnFirstPage, SPLASH_FADE_MS, SPLASH_ID, SPLASH_PICTURE_WAIT_MS } from './splash';
 
 describe('start page splash', () => {

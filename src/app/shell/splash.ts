@@ -1,5 +1,5 @@
 import { Event as RouterEvent, NavigationEnd } from '@angular/router';
-import { Observable, filter, take } from 'rxjs';
+import { filter, Observable, take } from 'rxjs';
 
 /** The element of the start page that shows before the app's files have run. */
 export const SPLASH_ID = 'splash';

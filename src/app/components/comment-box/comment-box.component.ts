@@ -1,6 +1,7 @@
 import { Component, computed, input, output } from '@angular/core';
 import { IonButton, IonTextarea } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
+
 import { sendableText } from '../../services/rules/tickets';
 
 /**

@@ -12,6 +12,7 @@ import {
   logIn,
   logOut,
 } from 'ionicons/icons';
+
 import { LayoutService } from '../../services/layout.service';
 import { ParkingService } from '../../services/parking.service';
 import { NumberOrText } from '../../services/records';

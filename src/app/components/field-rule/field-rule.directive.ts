@@ -1,5 +1,6 @@
 import { Directive, input } from '@angular/core';
 import { AbstractControl, NG_VALIDATORS, ValidationErrors, Validator, ValidatorFn } from '@angular/forms';
+
 import { FieldProblem, passwordProblem, phoneProblem } from '../../services/rules/field-rules';
 
 /** The rules a field can keep, each naming what is wrong with a value. */

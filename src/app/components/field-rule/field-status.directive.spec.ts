@@ -2,6 +2,7 @@ import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AbstractControl, FormControl, ReactiveFormsModule, ValidationErrors } from '@angular/forms';
 import { IonInput, IonItem } from '@ionic/angular/standalone';
+
 import { FieldStatusDirective } from './field-status.directive';
 
 /** Stands for another field of the form: the phone must differ from it. */

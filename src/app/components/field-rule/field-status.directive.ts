@@ -1,11 +1,11 @@
 import {
+  afterNextRender,
   AfterViewInit,
   DestroyRef,
   Directive,
   ElementRef,
-  Injector,
-  afterNextRender,
   inject,
+  Injector,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, NgControl } from '@angular/forms';

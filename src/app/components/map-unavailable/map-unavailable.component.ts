@@ -2,6 +2,7 @@ import { Component } from '@angular/core';
 import { IonIcon } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { mapOutline } from 'ionicons/icons';
+
 import { registerIcons } from '../../services/rules/icon-aliases';
 
 /**

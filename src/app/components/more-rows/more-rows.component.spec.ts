@@ -1,5 +1,6 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+
 import { MoreRowsComponent, ROW_BATCH, ROWS_AHEAD_PX } from './more-rows.component';
 
 @Component({

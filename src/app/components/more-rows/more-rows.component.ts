@@ -1,4 +1,4 @@
-import { Component, ElementRef, afterRenderEffect, inject, input, signal } from '@angular/core';
+import { afterRenderEffect, Component, ElementRef, inject, input, signal } from '@angular/core';
 import { IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/angular/standalone';
 
 /** Rows a long list draws at first, and how many more in each later step: each step stays short. */

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+
 import { ParkingInfo } from '../../services/records';
 import { UtilsService } from '../../services/utils.service';
 import { ParkingHeaderLogoComponent } from './parking-header-logo.component';

@@ -1,6 +1,7 @@
 import { Component, computed, inject, input } from '@angular/core';
 import { IonCol, IonGrid, IonRow } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
+
 import { ParkingInfo } from '../../services/records';
 import { UtilsService } from '../../services/utils.service';
 

@@ -1,6 +1,7 @@
 import { NgStyle, NgTemplateOutlet } from '@angular/common';
-import { Component, booleanAttribute, computed, inject, input } from '@angular/core';
+import { booleanAttribute, Component, computed, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+
 import { LayoutService } from '../../services/layout.service';
 import { LocationService } from '../../services/location.service';
 import { ParkingInfo } from '../../services/records';

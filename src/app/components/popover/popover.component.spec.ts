@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+
 import { PopoverComponent } from './popover.component';
 
 describe('PopoverComponent', () => {

@@ -1,4 +1,5 @@
 import { Component, Input } from '@angular/core';
+
 import { ServiceType } from '../../services/records';
 
 /** The bubble that names an area service when its icon is tapped. */

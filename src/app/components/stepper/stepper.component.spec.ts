@@ -1,8 +1,10 @@
-import { Component } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { Component } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+
 import { HOLD_START_DELAY_MS } from '../../services/rules/hold-repeat';
 import { SUPPORTED_LANGUAGES } from '../../services/rules/language';
 import { StepperArrangement, StepperComponent } from './stepper.component';

@@ -1,8 +1,9 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, OnDestroy, computed, input, linkedSignal, output } from '@angular/core';
+import { Component, computed, input, linkedSignal, OnDestroy, output } from '@angular/core';
 import { IonButton, IonIcon, IonInput } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { arrowDown, arrowUp } from 'ionicons/icons';
+
 import { HoldRepeat } from '../../services/rules/hold-repeat';
 import { registerIcons } from '../../services/rules/icon-aliases';
 import { stepWithin } from '../../services/rules/numbers';

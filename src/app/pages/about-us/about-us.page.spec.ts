@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+
 import en from '../../../assets/i18n/locale-en.json';
 import { LayoutService } from '../../services/layout.service';
 import { APP_INFO_ADAPTER } from '../../services/platform/app-info.adapter';

@@ -9,6 +9,7 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
+
 import { LayoutService } from '../../services/layout.service';
 import { APP_INFO_ADAPTER } from '../../services/platform/app-info.adapter';
 import { DEVICE_ADAPTER } from '../../services/platform/device.adapter';

@@ -21,19 +21,20 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowUndo, checkmarkCircle, flash, location } from 'ionicons/icons';
+
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { LayoutService } from '../../services/layout.service';
+import { navigationState } from '../../services/navigation-state';
 import { FilterRange, ParkingFilter } from '../../services/records';
 import {
-  DISTANCE_BOUNDS,
-  POWER_BOUNDS,
   copyFilter,
   defaultFilter,
+  DISTANCE_BOUNDS,
   filterChanged,
+  POWER_BOUNDS,
   storedFilter,
 } from '../../services/rules/filter';
 import { UtilsService } from '../../services/utils.service';
-import { navigationState } from '../../services/navigation-state';
 
 @Component({
   selector: 'app-filter',

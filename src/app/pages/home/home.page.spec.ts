@@ -1,9 +1,9 @@
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/standalone';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
-import { PopoverController } from '../../services/platform/ionic-controllers';
+
 import en from '../../../assets/i18n/locale-en.json';
 import { AlertService } from '../../services/alert.service';
 import { ApiProvider } from '../../services/api.provider';
@@ -14,6 +14,7 @@ import { LocationService } from '../../services/location.service';
 import { LoggerService } from '../../services/logger.service';
 import { ParkingService } from '../../services/parking.service';
 import { DEVICE_ADAPTER } from '../../services/platform/device.adapter';
+import { PopoverController } from '../../services/platform/ionic-controllers';
 import { MAPS_ADAPTER, MapView } from '../../services/platform/maps.adapter';
 import { MapsStandIn } from '../../services/platform/maps.standin';
 import { STRIPE_ADAPTER } from '../../services/platform/stripe.adapter';
@@ -24,9 +25,9 @@ import { parkingInfo, position } from '../../services/rules/parking-info';
 import { UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
 import { LoginPage } from '../login/login.page';
+import { HomePage, LIST_REQUEST_DELAY_MS, PRICE_REQUEST_DELAY_MS, PRICE_SETTLE_DELAY_MS } from './home.page';
 import { AREA_CLUSTER_MAX_ZOOM, AREA_MAP_ZOOM } from './home-info/home-info.component';
 import { NIGHTS_REPEAT_MS } from './home-reserve/home-reserve.component';
-import { HomePage, LIST_REQUEST_DELAY_MS, PRICE_REQUEST_DELAY_MS, PRICE_SETTLE_DELAY_MS } from './home.page';
 import { StayPayment } from './stay-payment';
 
 @Component({ selector: 'app-login', template: '<div class="login-stub"></div>' })

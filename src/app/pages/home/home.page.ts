@@ -21,14 +21,16 @@ import {
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { caretDown, sad } from 'ionicons/icons';
-import { ParkingHeaderLogoComponent } from '../../components/parking-header-logo/parking-header-logo.component';
+
 import { ParkingHeaderComponent } from '../../components/parking-header/parking-header.component';
+import { ParkingHeaderLogoComponent } from '../../components/parking-header-logo/parking-header-logo.component';
 import { ApiProvider } from '../../services/api.provider';
 import { EventsService } from '../../services/events.service';
 import { AfterOverlay, LatestLoad } from '../../services/latest-load';
 import { LayoutService } from '../../services/layout.service';
 import { LoggerService } from '../../services/logger.service';
 import { ParkingService, SessionMode } from '../../services/parking.service';
+import { PaymentFinisher } from '../../services/payment-finisher.service';
 import { DEVICE_ADAPTER } from '../../services/platform/device.adapter';
 import { STRIPE_ADAPTER } from '../../services/platform/stripe.adapter';
 import { CardListEntry, ParkingInfo } from '../../services/records';
@@ -37,22 +39,21 @@ import { delay } from '../../services/rules/delay';
 import { registerIcons } from '../../services/rules/icon-aliases';
 import { moneyText } from '../../services/rules/money';
 import { flagOn } from '../../services/rules/parking-info';
-import { hasText } from '../../services/rules/texts';
 import {
-  NightCounts,
-  StayDates,
-  WALLET_MODE,
   maxNights,
+  NightCounts,
   priceOutcome,
+  StayDates,
   stayDates,
   titleCase,
+  WALLET_MODE,
 } from '../../services/rules/stay';
+import { hasText } from '../../services/rules/texts';
 import { UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
 import { LoginPage } from '../login/login.page';
 import { Gallery, HomeInfoComponent } from './home-info/home-info.component';
 import { HomeReserveComponent } from './home-reserve/home-reserve.component';
-import { PaymentFinisher } from '../../services/payment-finisher.service';
 import { AreaStripe, StayPayment } from './stay-payment';
 
 /** The overlay shows this long before the area list reloads. */

@@ -1,8 +1,9 @@
-import { Injectable, inject } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/standalone';
-import { StayAccount } from '../../services/api.records';
+
 import { AlertService } from '../../services/alert.service';
 import { ApiProvider } from '../../services/api.provider';
+import { StayAccount } from '../../services/api.records';
 import { LayoutService } from '../../services/layout.service';
 import { LoggerService } from '../../services/logger.service';
 import { ParkingService } from '../../services/parking.service';
@@ -15,8 +16,6 @@ import { delay } from '../../services/rules/delay';
 import { sameId } from '../../services/rules/ids';
 import { centsAmount, moneyText, unitsToCents } from '../../services/rules/money';
 import {
-  StayDates,
-  WALLET_MODE,
   hasId,
   intentSecret,
   jsonObject,
@@ -24,7 +23,9 @@ import {
   payCheck,
   refusalAlert,
   stayAmount,
+  StayDates,
   stayDates,
+  WALLET_MODE,
 } from '../../services/rules/stay';
 import { translationKey } from '../../services/rules/translation-key';
 import { bookedAmong, walletAnswer, walletDebit } from '../../services/rules/wallet-stay';

@@ -2,13 +2,15 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/common';
 import type { AlertButton, AlertOptions } from '@ionic/core/components';
 import { provideTranslateService } from '@ngx-translate/core';
-import { AlertController } from '../../services/platform/ionic-controllers';
+
 import { DbService } from '../../services/db.service';
 import { LayoutService } from '../../services/layout.service';
 import { LocationService } from '../../services/location.service';
+import { LoggerService } from '../../services/logger.service';
 import { ParkingService } from '../../services/parking.service';
 import { APP_EXIT_ADAPTER } from '../../services/platform/app-exit.adapter';
 import { DEVICE_ADAPTER } from '../../services/platform/device.adapter';
+import { AlertController } from '../../services/platform/ionic-controllers';
 import { SPLASH_ADAPTER } from '../../services/platform/splash.adapter';
 import { STORE_PAGE_ADAPTER } from '../../services/platform/store-page.adapter';
 import { ParkingRecord } from '../../services/records';
@@ -27,7 +29,6 @@ import {
   USER_LINE_DELAY_MS,
   VERSION_CHECK_LIMIT_MS,
 } from './initializing.page';
-import { LoggerService } from '../../services/logger.service';
 
 const TEXTS: Record<string, string> = {
   'SPINNER.INIT_APP': 'Initialize application',

@@ -1,11 +1,13 @@
 import { NgStyle } from '@angular/common';
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, OnDestroy, OnInit } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
+
 import { DbService } from '../../services/db.service';
 import { nameDialog } from '../../services/dialog-name';
 import { LayoutService } from '../../services/layout.service';
 import { LocationService } from '../../services/location.service';
+import { LoggerService } from '../../services/logger.service';
 import { ParkingService } from '../../services/parking.service';
 import { APP_EXIT_ADAPTER } from '../../services/platform/app-exit.adapter';
 import { DEVICE_ADAPTER } from '../../services/platform/device.adapter';
@@ -14,14 +16,13 @@ import { SPLASH_ADAPTER } from '../../services/platform/splash.adapter';
 import { STORE_PAGE_ADAPTER } from '../../services/platform/store-page.adapter';
 import { delay } from '../../services/rules/delay';
 import { mapOrHome } from '../../services/rules/map-or-home';
+import { failureText } from '../../services/rules/redact';
 import { settledWithin } from '../../services/rules/time-limit';
 import { translationKey } from '../../services/rules/translation-key';
 import { SessionLoad, UserService } from '../../services/user.service';
-import { failureText } from '../../services/rules/redact';
 import { UtilsService } from '../../services/utils.service';
 import { VersionService } from '../../services/version.service';
 import { defineShellElements } from '../../shell/shell-elements';
-import { LoggerService } from '../../services/logger.service';
 
 /** Pause between two looks at whether the translations have loaded. */
 export const TRANSLATION_POLL_MS = 2000;

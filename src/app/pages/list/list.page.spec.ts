@@ -1,14 +1,15 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/standalone';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+
 import en from '../../../assets/i18n/locale-en.json';
+import { ROW_BATCH } from '../../components/more-rows/more-rows.component';
 import { LayoutService } from '../../services/layout.service';
 import { LocationService } from '../../services/location.service';
 import { ParkingService } from '../../services/parking.service';
 import { ParkingRecord } from '../../services/records';
 import { parkingInfo } from '../../services/rules/parking-info';
 import { UtilsService } from '../../services/utils.service';
-import { ROW_BATCH } from '../../components/more-rows/more-rows.component';
 import { LIST_REQUEST_DELAY_MS, ListPage, PLACEHOLDER_CARDS, SEARCH_DELAY_MS } from './list.page';
 
 const girona: ParkingRecord = {

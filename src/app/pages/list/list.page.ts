@@ -19,15 +19,16 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { caretDown, sad, search } from 'ionicons/icons';
+
 import { MoreRowsComponent } from '../../components/more-rows/more-rows.component';
 import { ParkingHeaderComponent } from '../../components/parking-header/parking-header.component';
 import { AfterOverlay, LatestLoad } from '../../services/latest-load';
 import { LayoutService } from '../../services/layout.service';
 import { ParkingService } from '../../services/parking.service';
 import { NumberOrText, ParkingInfo } from '../../services/records';
-import { searchParkings } from '../../services/rules/parking-search';
-import { PriceEntry, priceEntries } from '../../services/rules/prices';
 import { flagOn } from '../../services/rules/parking-info';
+import { searchParkings } from '../../services/rules/parking-search';
+import { priceEntries, PriceEntry } from '../../services/rules/prices';
 import { UtilsService } from '../../services/utils.service';
 
 /** The overlay is given this long to appear before the list request starts. */

@@ -15,6 +15,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { logoApple, logoFacebook, logoGoogle, mail } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
+
 import { ApiAnswer, ApiProvider } from '../../services/api.provider';
 import { SocialLoginResponse, UserRegistration } from '../../services/api.records';
 import { AuthService, LoginCredentials } from '../../services/auth.service';

@@ -1,5 +1,5 @@
 import { NgStyle } from '@angular/common';
-import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, inject, viewChild } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, inject, viewChild } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -14,12 +14,13 @@ import {
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { search } from 'ionicons/icons';
+
+import { defineSwiperElements } from '../../components/swiper-elements';
 import { LayoutService } from '../../services/layout.service';
 import { ParkingService } from '../../services/parking.service';
 import { registerIcons } from '../../services/rules/icon-aliases';
 import { mapOrHome } from '../../services/rules/map-or-home';
 import { TutorialSlide, tutorialSlides } from './manual.slides';
-import { defineSwiperElements } from '../../components/swiper-elements';
 
 /** What the page asks of the slide deck (Swiper's instance on `<swiper-container>`). */
 export interface SlideDeck {

@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/standalone';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+
 import en from '../../../assets/i18n/locale-en.json';
 import { LayoutService } from '../../services/layout.service';
 import { LocationService } from '../../services/location.service';
@@ -10,7 +11,7 @@ import { MapsStandIn, StandInMap, StandInMarker } from '../../services/platform/
 import { NumberOrText, ParkingRecord } from '../../services/records';
 import { parkingInfo, position } from '../../services/rules/parking-info';
 import { UtilsService } from '../../services/utils.service';
-import { MAP_REQUEST_DELAY_MS, MARKER_TAP_DELAY_MS, MapPage, SPAIN_VIEW } from './map.page';
+import { MAP_REQUEST_DELAY_MS, MapPage, MARKER_TAP_DELAY_MS, SPAIN_VIEW } from './map.page';
 
 const girona: ParkingRecord = {
   id_parking: 1,

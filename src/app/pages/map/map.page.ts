@@ -1,12 +1,12 @@
 import { NgStyle } from '@angular/common';
 import {
+  afterNextRender,
   ChangeDetectorRef,
   Component,
   DestroyRef,
   ElementRef,
-  NgZone,
-  afterNextRender,
   inject,
+  NgZone,
   viewChild,
 } from '@angular/core';
 import {
@@ -28,6 +28,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { refresh, sad, search } from 'ionicons/icons';
+
 import { MapUnavailableComponent } from '../../components/map-unavailable/map-unavailable.component';
 import { AfterOverlay, LatestLoad } from '../../services/latest-load';
 import { LayoutService } from '../../services/layout.service';
@@ -36,15 +37,15 @@ import { ParkingService } from '../../services/parking.service';
 import {
   CLUSTER_IMAGE_PATH,
   LatLng,
-  MAPS_ADAPTER,
   MapMarker,
+  MAPS_ADAPTER,
   MapView,
   MarkerCluster,
   PlacesSearchBox,
 } from '../../services/platform/maps.adapter';
 import { NumberOrText, ParkingInfo, ParkingRecord } from '../../services/records';
 import { flagOn, position } from '../../services/rules/parking-info';
-import { PriceEntry, priceEntries } from '../../services/rules/prices';
+import { priceEntries, PriceEntry } from '../../services/rules/prices';
 import { UtilsService } from '../../services/utils.service';
 
 /** The overlay is given this long to appear before the list request starts. */

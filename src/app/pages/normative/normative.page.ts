@@ -9,6 +9,7 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
+
 import { LayoutService } from '../../services/layout.service';
 import { translationKey } from '../../services/rules/translation-key';
 

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, provideRouter } from '@angular/router';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
+
 import en from '../../../assets/i18n/locale-en.json';
 import { LayoutService } from '../../services/layout.service';
 import { LocationService } from '../../services/location.service';

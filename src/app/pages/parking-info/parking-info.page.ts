@@ -1,17 +1,18 @@
 import { NgStyle } from '@angular/common';
-import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, inject } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
+
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
-import { ParkingHeaderLogoComponent } from '../../components/parking-header-logo/parking-header-logo.component';
 import { ParkingHeaderComponent } from '../../components/parking-header/parking-header.component';
+import { ParkingHeaderLogoComponent } from '../../components/parking-header-logo/parking-header-logo.component';
+import { defineSwiperElements } from '../../components/swiper-elements';
 import { LayoutService } from '../../services/layout.service';
+import { navigationState } from '../../services/navigation-state';
 import { ParkingInfo } from '../../services/records';
 import { flagOn } from '../../services/rules/parking-info';
-import { navigationState } from '../../services/navigation-state';
-import { defineSwiperElements } from '../../components/swiper-elements';
 
 /** The photos of an area as the slide strip shows them. */
 export interface Gallery {

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideRouter, Router } from '@angular/router';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
-import { MenuController } from '../../services/platform/ionic-controllers';
+
 import en from '../../../assets/i18n/locale-en.json';
 import { AlertService } from '../../services/alert.service';
 import { ApiProvider } from '../../services/api.provider';
@@ -10,6 +10,7 @@ import { DbService } from '../../services/db.service';
 import { LayoutService } from '../../services/layout.service';
 import { LoggerService } from '../../services/logger.service';
 import { DEVICE_ADAPTER } from '../../services/platform/device.adapter';
+import { MenuController } from '../../services/platform/ionic-controllers';
 import { SOCIAL_SIGN_OUT_ADAPTER } from '../../services/platform/social-sign-out.adapter';
 import { UserInfo } from '../../services/records';
 import { UserService } from '../../services/user.service';

@@ -25,15 +25,16 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { save } from 'ionicons/icons';
+
 import { FieldRule, FieldRuleDirective } from '../../components/field-rule/field-rule.directive';
 import { FieldStatusDirective } from '../../components/field-rule/field-status.directive';
-import { MenuController } from '../../services/platform/ionic-controllers';
 import { AlertService } from '../../services/alert.service';
 import { ApiProvider } from '../../services/api.provider';
 import { DbService } from '../../services/db.service';
 import { LayoutService } from '../../services/layout.service';
 import { LoggerService } from '../../services/logger.service';
 import { DEVICE_ADAPTER } from '../../services/platform/device.adapter';
+import { MenuController } from '../../services/platform/ionic-controllers';
 import { SOCIAL_SIGN_OUT_ADAPTER } from '../../services/platform/social-sign-out.adapter';
 import { UserInfo, UserRecord } from '../../services/records';
 import {

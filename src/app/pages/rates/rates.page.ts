@@ -20,21 +20,22 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionicons/icons';
+
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { AlertService } from '../../services/alert.service';
 import { LayoutService } from '../../services/layout.service';
+import { navigationState } from '../../services/navigation-state';
 import { ParkingInfo } from '../../services/records';
 import {
-  Rate,
-  RateConditional,
-  RatePeriod,
-  RatedItem,
   conditionText,
   periodDays,
+  Rate,
+  RateConditional,
+  RatedItem,
+  RatePeriod,
   rateVisible,
 } from '../../services/rules/rates';
 import { UtilsService } from '../../services/utils.service';
-import { navigationState } from '../../services/navigation-state';
 
 /** What a navigation to this page may carry. */
 interface RatesState {

@@ -1,11 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { MenuController } from '../../services/platform/ionic-controllers';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+
 import en from '../../../assets/i18n/locale-en.json';
 import { ApiProvider } from '../../services/api.provider';
 import { LayoutService } from '../../services/layout.service';
 import { LoggerService } from '../../services/logger.service';
+import { MenuController } from '../../services/platform/ionic-controllers';
 import { UtilsService } from '../../services/utils.service';
 import { REGISTER_REQUEST_DELAY_MS, RegisterPage } from './register.page';
 

@@ -23,14 +23,15 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
-import { MenuController } from '../../services/platform/ionic-controllers';
+
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
+import { ruleValidator } from '../../components/field-rule/field-rule.directive';
+import { FieldStatusDirective } from '../../components/field-rule/field-status.directive';
 import { ApiProvider } from '../../services/api.provider';
 import { UserRegistration } from '../../services/api.records';
 import { LayoutService } from '../../services/layout.service';
 import { LoggerService } from '../../services/logger.service';
-import { ruleValidator } from '../../components/field-rule/field-rule.directive';
-import { FieldStatusDirective } from '../../components/field-rule/field-status.directive';
+import { MenuController } from '../../services/platform/ionic-controllers';
 import { formRegistration, registerOutcome } from '../../services/rules/account';
 import { delay } from '../../services/rules/delay';
 import {

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/standalone';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+
 import en from '../../../assets/i18n/locale-en.json';
 import es from '../../../assets/i18n/locale-es.json';
 import { LayoutService } from '../../services/layout.service';

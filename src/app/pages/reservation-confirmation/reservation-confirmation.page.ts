@@ -15,15 +15,16 @@ import {
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { arrowBack, happy, logIn, logOut } from 'ionicons/icons';
+
 import { StayAccount } from '../../services/api.records';
 import { LayoutService } from '../../services/layout.service';
+import { navigationState } from '../../services/navigation-state';
 import { ParkingService } from '../../services/parking.service';
 import { NumberOrText } from '../../services/records';
 import { registerIcons } from '../../services/rules/icon-aliases';
 import { centsAmount, moneyText } from '../../services/rules/money';
 import { looseOne } from '../../services/rules/stays';
 import { UtilsService } from '../../services/utils.service';
-import { navigationState } from '../../services/navigation-state';
 
 /** A paid stay handed over in the navigation state; anything without an id is none. */
 function stayOf(state: unknown): StayAccount | undefined {

@@ -1,21 +1,22 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/standalone';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+
 import de from '../../../assets/i18n/locale-de.json';
 import en from '../../../assets/i18n/locale-en.json';
 import es from '../../../assets/i18n/locale-es.json';
-import { Reservation } from '../../services/api.records';
 import { ApiProvider } from '../../services/api.provider';
+import { Reservation } from '../../services/api.records';
 import { LayoutService } from '../../services/layout.service';
 import { LocationService } from '../../services/location.service';
 import { LoggerService } from '../../services/logger.service';
 import { ParkingService } from '../../services/parking.service';
 import { ParkingRecord } from '../../services/records';
+import { formatLocaleDate } from '../../services/rules/dates';
 import { parkingInfo } from '../../services/rules/parking-info';
 import { UtilsService } from '../../services/utils.service';
 import { COUNTER_TICK_MS, RESERVATION_REQUEST_DELAY_MS, ReservationPage } from './reservation.page';
-import { formatLocaleDate } from '../../services/rules/dates';
 
 const NOW = new Date(2026, 5, 11, 10, 0, 0);
 const reus: ParkingRecord = {

@@ -1,5 +1,5 @@
 import { DOCUMENT, NgStyle, NgTemplateOutlet } from '@angular/common';
-import { Component, OnDestroy, inject } from '@angular/core';
+import { Component, inject, OnDestroy } from '@angular/core';
 import { Router } from '@angular/router';
 import {
   IonButton,
@@ -17,21 +17,22 @@ import {
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { arrowBack, card, cash, person, play, square, stopwatch, time } from 'ionicons/icons';
-import { ParkingHeaderLogoComponent } from '../../components/parking-header-logo/parking-header-logo.component';
+
 import { ParkingHeaderComponent } from '../../components/parking-header/parking-header.component';
-import { Reservation } from '../../services/api.records';
+import { ParkingHeaderLogoComponent } from '../../components/parking-header-logo/parking-header-logo.component';
 import { ApiProvider } from '../../services/api.provider';
+import { Reservation } from '../../services/api.records';
 import { LayoutService } from '../../services/layout.service';
 import { LoggerService } from '../../services/logger.service';
+import { navigationState } from '../../services/navigation-state';
 import { ParkingService } from '../../services/parking.service';
 import { NumberOrText, ParkingInfo } from '../../services/records';
 import { classifyAnswer } from '../../services/rules/answer';
-import { registerIcons } from '../../services/rules/icon-aliases';
 import { DurationUnits, ENGLISH_DURATION_UNITS } from '../../services/rules/dates';
+import { registerIcons } from '../../services/rules/icon-aliases';
 import { reservationFigures, runningTexts, usableReservation } from '../../services/rules/stays';
 import { translationKey } from '../../services/rules/translation-key';
 import { CLOCK, DATE_PARSER, UtilsService } from '../../services/utils.service';
-import { navigationState } from '../../services/navigation-state';
 
 /** The overlay is given this long to appear before the first load. */
 export const RESERVATION_REQUEST_DELAY_MS = 100;

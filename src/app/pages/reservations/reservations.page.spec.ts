@@ -1,15 +1,16 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+
 import en from '../../../assets/i18n/locale-en.json';
-import { StayAccount } from '../../services/api.records';
 import { ApiProvider } from '../../services/api.provider';
+import { StayAccount } from '../../services/api.records';
 import { LayoutService } from '../../services/layout.service';
 import { LoggerService } from '../../services/logger.service';
 import { ParkingService } from '../../services/parking.service';
 import { NO_ANSWER_STATUS, RequestResult } from '../../services/rules/answer';
+import { formatLocaleDate } from '../../services/rules/dates';
 import { CLOCK, UtilsService } from '../../services/utils.service';
 import { RESERVATIONS_REQUEST_DELAY_MS, ReservationsPage } from './reservations.page';
-import { formatLocaleDate } from '../../services/rules/dates';
 
 type Result = RequestResult<StayAccount[] | never[] | unknown>;
 

@@ -15,6 +15,7 @@ import {
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { caretDown, refresh } from 'ionicons/icons';
+
 import { ElementListComponent } from '../../components/element-list/element-list.component';
 import { MoreRowsComponent } from '../../components/more-rows/more-rows.component';
 import { ApiAnswer, ApiProvider } from '../../services/api.provider';

@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
+
 import { ComponentsModule } from '../../components/components.module';
 import { TicketAddPage } from './ticket-add.page';
 

@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideRouter, Router } from '@angular/router';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+
 import en from '../../../assets/i18n/locale-en.json';
-import type { PlainAnswer, TicketType } from '../../services/api.records';
 import { ApiProvider } from '../../services/api.provider';
+import type { PlainAnswer, TicketType } from '../../services/api.records';
 import { LayoutService } from '../../services/layout.service';
 import { LocationService } from '../../services/location.service';
 import { LoggerService } from '../../services/logger.service';

@@ -3,20 +3,21 @@ import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
-import { CommentBoxComponent } from '../../components/comment-box/comment-box.component';
+
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
-import { ParkingHeaderLogoComponent } from '../../components/parking-header-logo/parking-header-logo.component';
+import { CommentBoxComponent } from '../../components/comment-box/comment-box.component';
 import { ParkingHeaderComponent } from '../../components/parking-header/parking-header.component';
+import { ParkingHeaderLogoComponent } from '../../components/parking-header-logo/parking-header-logo.component';
 import { ApiProvider } from '../../services/api.provider';
 import { LayoutService } from '../../services/layout.service';
 import { LoggerService } from '../../services/logger.service';
+import { navigationState } from '../../services/navigation-state';
 import { NumberOrText, ParkingInfo } from '../../services/records';
 import { classifyAnswer } from '../../services/rules/answer';
 import { delay } from '../../services/rules/delay';
 import { landedTicket, sendableText, ticketList } from '../../services/rules/tickets';
 import { translationKey } from '../../services/rules/translation-key';
 import { UtilsService } from '../../services/utils.service';
-import { navigationState } from '../../services/navigation-state';
 
 /** The overlay is given this long to appear before a request starts. */
 export const TICKET_REQUEST_DELAY_MS = 100;

@@ -1,19 +1,20 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+
 import en from '../../../assets/i18n/locale-en.json';
-import type { SupportTicket, TicketCommentResponse } from '../../services/api.records';
 import { ApiProvider } from '../../services/api.provider';
+import type { SupportTicket, TicketCommentResponse } from '../../services/api.records';
 import { LayoutService } from '../../services/layout.service';
 import { LocationService } from '../../services/location.service';
 import { LoggerService } from '../../services/logger.service';
 import { ParkingService } from '../../services/parking.service';
 import { ParkingRecord } from '../../services/records';
+import { formatLocaleDateTime } from '../../services/rules/dates';
 import { parkingInfo } from '../../services/rules/parking-info';
 import { ShownTicket, shownTicket } from '../../services/rules/tickets';
 import { DATE_PARSER, UtilsService } from '../../services/utils.service';
 import { COMMENT_MAX_LENGTH, COMMENT_REQUEST_DELAY_MS, TicketPage } from './ticket.page';
-import { formatLocaleDateTime } from '../../services/rules/dates';
 
 const reus: ParkingRecord = {
   id_parking: 1,

@@ -14,14 +14,16 @@ import {
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { calendar, chatbubbles, flag } from 'ionicons/icons';
-import { CommentBoxComponent } from '../../components/comment-box/comment-box.component';
+
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
-import { ParkingHeaderLogoComponent } from '../../components/parking-header-logo/parking-header-logo.component';
+import { CommentBoxComponent } from '../../components/comment-box/comment-box.component';
 import { ParkingHeaderComponent } from '../../components/parking-header/parking-header.component';
-import type { SupportTicket, TicketComment } from '../../services/api.records';
+import { ParkingHeaderLogoComponent } from '../../components/parking-header-logo/parking-header-logo.component';
 import { ApiProvider } from '../../services/api.provider';
+import type { SupportTicket, TicketComment } from '../../services/api.records';
 import { LayoutService } from '../../services/layout.service';
 import { LoggerService } from '../../services/logger.service';
+import { navigationState } from '../../services/navigation-state';
 import { ParkingService } from '../../services/parking.service';
 import { ParkingInfo } from '../../services/records';
 import { classifyAnswer } from '../../services/rules/answer';
@@ -40,7 +42,6 @@ import {
 } from '../../services/rules/tickets';
 import { translationKey } from '../../services/rules/translation-key';
 import { DATE_PARSER, UtilsService } from '../../services/utils.service';
-import { navigationState } from '../../services/navigation-state';
 
 /** The overlay is given this long to appear before the comment request starts. */
 export const COMMENT_REQUEST_DELAY_MS = 100;

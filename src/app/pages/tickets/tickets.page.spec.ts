@@ -1,14 +1,15 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+
 import en from '../../../assets/i18n/locale-en.json';
-import type { SupportTicket, TicketListResponse } from '../../services/api.records';
 import { ApiProvider } from '../../services/api.provider';
+import type { SupportTicket, TicketListResponse } from '../../services/api.records';
 import { LayoutService } from '../../services/layout.service';
 import { LoggerService } from '../../services/logger.service';
 import { ParkingService } from '../../services/parking.service';
+import { formatLocaleDateTime } from '../../services/rules/dates';
 import { DATE_PARSER, UtilsService } from '../../services/utils.service';
 import { TICKETS_REQUEST_DELAY_MS, TicketsPage } from './tickets.page';
-import { formatLocaleDateTime } from '../../services/rules/dates';
 
 // These tests run in Europe/Madrid (see the test command); dates show in the device locale.
 const SHOWN = formatLocaleDateTime(new Date(2025, 2, 5, 18, 20, 7));

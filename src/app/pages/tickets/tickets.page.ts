@@ -14,6 +14,7 @@ import {
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { caretDown, refresh } from 'ionicons/icons';
+
 import { ElementListComponent } from '../../components/element-list/element-list.component';
 import { MoreRowsComponent } from '../../components/more-rows/more-rows.component';
 import { ApiProvider } from '../../services/api.provider';
@@ -21,11 +22,11 @@ import { AfterOverlay, LatestLoad } from '../../services/latest-load';
 import { LayoutService } from '../../services/layout.service';
 import { LoggerService } from '../../services/logger.service';
 import { ParkingService } from '../../services/parking.service';
-import { DATE_PARSER, UtilsService } from '../../services/utils.service';
 import { classifyAnswer } from '../../services/rules/answer';
 import { registerIcons } from '../../services/rules/icon-aliases';
 import { ShownTicket, ticketSections } from '../../services/rules/tickets';
 import { translationKey } from '../../services/rules/translation-key';
+import { DATE_PARSER, UtilsService } from '../../services/utils.service';
 
 /** The overlay is given this long to appear before the list request starts. */
 export const TICKETS_REQUEST_DELAY_MS = 100;

@@ -1,7 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import en from '../../../assets/i18n/locale-en.json';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { NEVER } from 'rxjs';
+
+import en from '../../../assets/i18n/locale-en.json';
 import { AlertService } from '../../services/alert.service';
 import { ApiProvider } from '../../services/api.provider';
 import { LayoutService } from '../../services/layout.service';

@@ -1,5 +1,5 @@
 import { NgStyle } from '@angular/common';
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, inject, OnDestroy, OnInit } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -16,22 +16,23 @@ import {
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { arrowBack, wallet } from 'ionicons/icons';
+
 import { StepperComponent } from '../../components/stepper/stepper.component';
+import { AlertService } from '../../services/alert.service';
 import { ApiProvider } from '../../services/api.provider';
 import { LayoutService } from '../../services/layout.service';
 import { LoggerService } from '../../services/logger.service';
-import { AlertService } from '../../services/alert.service';
 import { PaymentFinisher } from '../../services/payment-finisher.service';
 import { PaymentGuard, StartedPayment } from '../../services/payment-guard.service';
 import { STRIPE_ADAPTER, StripeClient } from '../../services/platform/stripe.adapter';
 import { CardListEntry } from '../../services/records';
 import { classifyAnswer } from '../../services/rules/answer';
-import { sameId } from '../../services/rules/ids';
 import { getStringDate } from '../../services/rules/dates';
-import { registerIcons } from '../../services/rules/icon-aliases';
-import { failureText } from '../../services/rules/redact';
 import { delay } from '../../services/rules/delay';
+import { registerIcons } from '../../services/rules/icon-aliases';
+import { sameId } from '../../services/rules/ids';
 import { unitsToCents } from '../../services/rules/money';
+import { failureText } from '../../services/rules/redact';
 import { translationKey } from '../../services/rules/translation-key';
 import { TOP_UP_BOUNDS, topUpForAmount, topUpTransactionId } from '../../services/rules/wallet';
 import { UserService } from '../../services/user.service';

@@ -11,6 +11,7 @@ import {
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { caretDown } from 'ionicons/icons';
+
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { ElementListComponent, ElementListItem } from '../../components/element-list/element-list.component';
 import { MoreRowsComponent } from '../../components/more-rows/more-rows.component';
@@ -23,8 +24,8 @@ import { ParkingService } from '../../services/parking.service';
 import { ErrorEnvelope } from '../../services/records';
 import { errorCodeSet, RequestResult } from '../../services/rules/answer';
 import { registerIcons } from '../../services/rules/icon-aliases';
-import { translationKey } from '../../services/rules/translation-key';
 import { numericValue } from '../../services/rules/numbers';
+import { translationKey } from '../../services/rules/translation-key';
 import { historyCells } from '../../services/rules/wallet';
 import { UtilsService } from '../../services/utils.service';
 

@@ -1,5 +1,5 @@
 import { NgStyle } from '@angular/common';
-import { Component, ElementRef, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import { Component, ElementRef, inject, OnDestroy, OnInit, viewChild } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -16,6 +16,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+
 import { ApiProvider } from '../../services/api.provider';
 import { SetupIntentResponse } from '../../services/api.records';
 import { LayoutService } from '../../services/layout.service';

@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
+
 import { WalletPage } from './wallet.page';
 
 @NgModule({

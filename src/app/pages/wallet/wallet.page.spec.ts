@@ -1,7 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/standalone';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+
 import en from '../../../assets/i18n/locale-en.json';
 import { ApiProvider } from '../../services/api.provider';
 import { LayoutService } from '../../services/layout.service';

@@ -18,11 +18,13 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { card } from 'ionicons/icons';
+
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { ApiProvider } from '../../services/api.provider';
 import { LatestLoad } from '../../services/latest-load';
 import { LayoutService } from '../../services/layout.service';
 import { LoggerService } from '../../services/logger.service';
+import { navigationState } from '../../services/navigation-state';
 import { PaymentFinisher } from '../../services/payment-finisher.service';
 import { CardListEntry } from '../../services/records';
 import { classifyAnswer } from '../../services/rules/answer';
@@ -32,7 +34,6 @@ import { translationKey } from '../../services/rules/translation-key';
 import { balanceColour, balanceText, cardDeleted } from '../../services/rules/wallet';
 import { SessionLoad, UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
-import { navigationState } from '../../services/navigation-state';
 
 /** The overlay is given this long to appear before the page's requests start. */
 export const WALLET_REQUEST_DELAY_MS = 100;

@@ -1,5 +1,5 @@
-import { DeviceAdapter } from './device.adapter';
 import { SystemBrowser } from './browser.adapter';
+import { DeviceAdapter } from './device.adapter';
 
 const desktop: DeviceAdapter = { isDevice: () => false, isIos: () => false, ready: async () => undefined };
 

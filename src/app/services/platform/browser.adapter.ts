@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
-import { InjectionToken, inject } from '@angular/core';
+import { inject, InjectionToken } from '@angular/core';
 import { AppLauncher } from '@capacitor/app-launcher';
+
 import { DEVICE_ADAPTER, DeviceAdapter } from './device.adapter';
 
 export interface BrowserAdapter {

@@ -1,5 +1,5 @@
-import { FetchTransport } from './http.adapter';
 import { startHeadStart } from './head-start';
+import { FetchTransport } from './http.adapter';
 
 describe('a request sent ahead of the app', () => {
   const headers: [string, string][] = [

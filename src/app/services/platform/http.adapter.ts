@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+
 import { NO_ANSWER_STATUS, recordAnswerStatus, RequestResult } from '../rules/answer';
 import { failureText, reportFormOfUrl } from '../rules/redact';
 import { withinTimeLimit } from '../rules/time-limit';

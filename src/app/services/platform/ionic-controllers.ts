@@ -9,9 +9,9 @@ import {
   DOCUMENT,
   EnvironmentInjector,
   EnvironmentProviders,
+  inject,
   Injectable,
   Injector,
-  inject,
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
@@ -23,15 +23,15 @@ import {
   provideComponentInputBinding,
 } from '@ionic/angular/common';
 import {
-  AlertOptions,
-  IonicConfig,
-  LoadingOptions,
-  PopoverOptions,
   alertController,
+  AlertOptions,
   initialize,
+  IonicConfig,
   loadingController,
+  LoadingOptions,
   menuController,
   popoverController,
+  PopoverOptions,
 } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+
 import es from '../../../assets/i18n/locale-es.json';
 import {
   clusterImageIndex,
@@ -9,15 +10,15 @@ import {
   MAPS_LOAD_FAILED,
 } from './maps.adapter';
 import {
+  fitView,
   MapsStandIn,
+  pointAt,
   RUVANTA_STANDIN,
   STANDIN_IDLE_DELAY_MS,
+  STANDIN_MAX_ZOOM,
   StandInMap,
   StandInMarker,
-  fitView,
-  pointAt,
   standInPlaces,
-  STANDIN_MAX_ZOOM,
   worldPixel,
 } from './maps.standin';
 import { SDK_PROVIDERS } from './sdk-providers.standin';

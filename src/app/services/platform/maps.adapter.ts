@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
+
 import { environment } from '../../../environments/environment';
 import { NumberOrText } from '../records';
 

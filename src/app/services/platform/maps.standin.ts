@@ -1,11 +1,12 @@
 import Supercluster from 'supercluster';
+
 import { environment } from '../../../environments/environment';
 import { NumberOrText } from '../records';
 import {
-  ClusterOptions,
   CLUSTER_IMAGE_PATH,
   CLUSTER_IMAGE_SIZES,
   clusterImageIndex,
+  ClusterOptions,
   GoogleMapsAdapter,
   LatLng,
   MapMarker,

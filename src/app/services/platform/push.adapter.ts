@@ -1,8 +1,9 @@
 import { InjectionToken } from '@angular/core';
-import { FCM } from '@capacitor-community/fcm';
 import { Capacitor } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
+import { FCM } from '@capacitor-community/fcm';
 import { Observable } from 'rxjs';
+
 import { NumberOrText, PushNotification } from '../records';
 
 /** The notification permission: held, refused, or not asked yet. */

@@ -1,4 +1,5 @@
 import { Observable, Subject } from 'rxjs';
+
 import { PushNotification } from '../records';
 import { PushAdapter, PushPermission } from './push.adapter';
 import { STANDIN_MARKER } from './sdk-providers.standin';

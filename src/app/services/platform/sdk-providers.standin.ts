@@ -1,14 +1,15 @@
-import { EnvironmentProviders, InjectionToken, Provider, inject } from '@angular/core';
+import { EnvironmentProviders, inject, InjectionToken, Provider } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+
 import { environment } from '../../../environments/environment';
 import { GoogleMapsAdapter, MAPS_ADAPTER, MapsAdapter } from './maps.adapter';
 import { mapsForStandInBuild } from './maps.standin';
-import { STRIPE_ADAPTER } from './stripe.adapter';
-import { stripeForStandInBuild } from './stripe.standin';
 import { SOCIAL_LOGIN_ADAPTER } from './social-login.adapter';
+import { socialLoginForStandInBuild } from './social-login.standin';
 import { SQL_ADAPTER, STORE_IN_BROWSER } from './sql.adapter';
 import { sqlForStandInBuild } from './sql.standin';
-import { socialLoginForStandInBuild } from './social-login.standin';
+import { STRIPE_ADAPTER } from './stripe.adapter';
+import { stripeForStandInBuild } from './stripe.standin';
 import { provideTestHooks } from './test-hooks.standin';
 
 /**

@@ -1,6 +1,6 @@
-import { CapacitorSocialLogin, socialLoginOptions } from './social-login.adapter';
 import { SocialSignInSettings } from '../../../environments/build-settings';
 import { environment } from '../../../environments/environment';
+import { CapacitorSocialLogin, socialLoginOptions } from './social-login.adapter';
 import { CapacitorSocialSignOut } from './social-sign-out.adapter';
 
 const plugin = vi.hoisted(() => ({

@@ -1,8 +1,9 @@
-import { InjectionToken, inject } from '@angular/core';
+import { inject, InjectionToken } from '@angular/core';
 import type { InitializeOptions } from '@capgo/capacitor-social-login';
 import type { FirebaseApp } from 'firebase/app';
-import { environment } from '../../../environments/environment';
+
 import { SocialSignInSettings } from '../../../environments/build-settings';
+import { environment } from '../../../environments/environment';
 import { FIREBASE_APP_ADAPTER, FirebaseAppAdapter } from './firebase-app.adapter';
 
 /** What the Google sign-in gives. */

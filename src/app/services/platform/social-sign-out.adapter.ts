@@ -1,5 +1,6 @@
-import { InjectionToken, inject } from '@angular/core';
+import { inject, InjectionToken } from '@angular/core';
 import type { InitializeOptions } from '@capgo/capacitor-social-login';
+
 import { SOCIAL_LOGIN_OPTIONS, socialLoginPlugin } from './social-login.adapter';
 
 export interface SocialSignOutAdapter {

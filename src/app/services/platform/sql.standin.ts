@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
 import type { SqlJsStatic } from 'sql.js';
+
 import { DEVICE_ADAPTER } from './device.adapter';
 import { STANDIN_MARKER } from './sdk-providers.standin';
 import { CapacitorSqlAdapter, SqlAdapter, SqlJsAdapter, SqlJsInit, SqlJsStorage } from './sql.adapter';

@@ -1,15 +1,16 @@
 import type { Stripe } from '@stripe/stripe-js';
+
+import { REQUEST_TIME_LIMIT_MS } from './http.adapter';
 import { STANDIN_MARKER } from './sdk-providers.standin';
 import { CardFieldOptions, STRIPE_LOAD_FAILED, StripeJsAdapter, StripeJsClient } from './stripe.adapter';
-import { REQUEST_TIME_LIMIT_MS } from './http.adapter';
 import {
   DECLINED_TEST_NUMBER,
   FetchProcessor,
   ProcessorReply,
-  StandInStripeClient,
-  StripeStandIn,
   standInSecret,
   standInSetup,
+  StandInStripeClient,
+  StripeStandIn,
 } from './stripe.standin';
 
 const stripeJs = vi.hoisted(() => ({ loadStripe: vi.fn() }));

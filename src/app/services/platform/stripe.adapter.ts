@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
-import type { Stripe, StripeCardNumberElement, StripeElementLocale, StripeElement } from '@stripe/stripe-js';
+import type { Stripe, StripeCardNumberElement, StripeElement, StripeElementLocale } from '@stripe/stripe-js';
+
 import { failureText } from '../rules/redact';
 import { withinTimeLimit } from '../rules/time-limit';
 import { REQUEST_TIME_LIMIT_MS } from './http.adapter';

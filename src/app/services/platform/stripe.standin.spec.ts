@@ -1,9 +1,9 @@
 import {
   AUTHENTICATION_TEST_NUMBER,
   ProcessorReply,
-  StandInStripeClient,
   standInSecret,
   standInSetup,
+  StandInStripeClient,
 } from './stripe.standin';
 
 /** A processor double answering every post and read with the next reply of the list. */

@@ -1,4 +1,5 @@
-import { EnvironmentProviders, Injector, inject, provideAppInitializer } from '@angular/core';
+import { EnvironmentProviders, inject, Injector, provideAppInitializer } from '@angular/core';
+
 import { isSupportedLanguage } from '../rules/language';
 import { UtilsService } from '../utils.service';
 

@@ -1,7 +1,7 @@
 import {
   addDays,
-  DateParser,
   dateActive,
+  DateParser,
   getPrettyTime,
   getStringDate,
   isValidDate,

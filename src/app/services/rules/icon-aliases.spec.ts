@@ -1,5 +1,6 @@
 import * as ionicons from 'ionicons/icons';
 import { caretDown, lockClosed, personCircle } from 'ionicons/icons';
+
 import { currentIconName, ICON_ALIASES, registerIcons } from './icon-aliases';
 
 /** Ionicons' export name of a kebab-case icon name. */

@@ -1,5 +1,5 @@
 import { NumberOrText } from '../records';
-import { PriceEntry, priceEntries, sameValue } from './prices';
+import { priceEntries, PriceEntry, sameValue } from './prices';
 
 type Prices = [NumberOrText | null, NumberOrText | null | undefined, NumberOrText | null | undefined];
 

@@ -6,8 +6,8 @@ import {
   privacyRefused,
   signInFailureKey,
   storedCard,
-  walletBalance,
   userInfoDecision,
+  walletBalance,
 } from './session';
 
 describe('sign-in failure texts', () => {

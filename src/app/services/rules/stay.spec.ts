@@ -7,8 +7,8 @@ import {
   PayState,
   priceOutcome,
   refusalAlert,
-  stayDates,
   stayAmount,
+  stayDates,
   stayPriceRows,
   titleCase,
 } from './stay';

@@ -7,10 +7,10 @@ import type { PriceResponse, StayAccount } from '../api.records';
 import { NumberOrText, ParkingInfo } from '../records';
 import { classifyAnswer } from './answer';
 import { addDays, getStringDate, isValidDate } from './dates';
-import { plainAmount, unitsToCents } from './money';
 import { sameId } from './ids';
-import { flagOn } from './parking-info';
+import { plainAmount, unitsToCents } from './money';
 import { numericValue } from './numbers';
+import { flagOn } from './parking-info';
 import { knownPrice, sameValue } from './prices';
 import { translationKey } from './translation-key';
 

@@ -1,4 +1,5 @@
 import { Reservation, StayAccount } from '../api.records';
+import { formatLocaleDate } from './dates';
 import {
   cardForm,
   looseOne,
@@ -10,7 +11,6 @@ import {
   transactionHeader,
   usableReservation,
 } from './stays';
-import { formatLocaleDate } from './dates';
 
 const at = (text: string) => new Date(text.replace(' ', 'T')).getTime();
 /** A parser that rejects the server's form, as some web views do. */

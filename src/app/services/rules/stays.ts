@@ -8,8 +8,8 @@ import { NumberOrText } from '../records';
 import {
   addDays,
   DateParser,
-  formatLocaleDate,
   DurationUnits,
+  formatLocaleDate,
   getPrettyTime,
   isValidDate,
   localeDate,

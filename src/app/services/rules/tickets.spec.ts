@@ -7,8 +7,8 @@ import {
   ticketDateText,
   ticketSections,
   ticketStatus,
-  ticketStatusStyle,
   ticketStatusKey,
+  ticketStatusStyle,
   visibleComments,
 } from './tickets';
 

@@ -1,6 +1,6 @@
 import type { StayAccount } from '../api.records';
 import { RequestResult } from './answer';
-import { ConfirmedStay, WalletDebit, bookedAmong, walletAnswer, walletDebit } from './wallet-stay';
+import { bookedAmong, ConfirmedStay, walletAnswer, WalletDebit, walletDebit } from './wallet-stay';
 
 describe('wallet debit', () => {
   const evening = new Date(2025, 2, 5, 23, 58);

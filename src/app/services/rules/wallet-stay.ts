@@ -5,12 +5,12 @@
  */
 import type { StayAccount, WalletAccountResponse } from '../api.records';
 import { NumberOrText, ParkingInfo } from '../records';
-import { RequestResult, classifyAnswer } from './answer';
+import { classifyAnswer, RequestResult } from './answer';
 import { DateInput, isValidDate, readServerDate } from './dates';
 import { sameId } from './ids';
 import { plainAmount, unitsToCents } from './money';
 import { numericValue } from './numbers';
-import { StayDates, hasId, stayDates } from './stay';
+import { hasId, StayDates, stayDates } from './stay';
 
 /** The server's refusal of a wallet booking whose amount is not the price of its nights. */
 export const WALLET_AMOUNT_CHANGED = -989;

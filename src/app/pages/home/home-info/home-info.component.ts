@@ -1,38 +1,39 @@
 import { NgStyle } from '@angular/common';
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   Component,
+  CUSTOM_ELEMENTS_SCHEMA,
   ElementRef,
+  inject,
+  input,
   NgZone,
   OnChanges,
   OnDestroy,
   SimpleChanges,
-  inject,
-  input,
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
-import { PopoverController } from '../../../services/platform/ionic-controllers';
+
 import { MapUnavailableComponent } from '../../../components/map-unavailable/map-unavailable.component';
 import { PopoverComponent } from '../../../components/popover/popover.component';
+import { defineSwiperElements } from '../../../components/swiper-elements';
 import { LayoutService } from '../../../services/layout.service';
 import { LocationService } from '../../../services/location.service';
 import { ParkingService } from '../../../services/parking.service';
+import { PopoverController } from '../../../services/platform/ionic-controllers';
 import {
   CLUSTER_IMAGE_PATH,
   LatLng,
-  MAPS_ADAPTER,
   MapMarker,
+  MAPS_ADAPTER,
   MapView,
   MarkerCluster,
 } from '../../../services/platform/maps.adapter';
 import { ParkingInfo, ServiceType } from '../../../services/records';
 import { position as point } from '../../../services/rules/parking-info';
-import { PriceEntry, priceEntries } from '../../../services/rules/prices';
+import { priceEntries, PriceEntry } from '../../../services/rules/prices';
 import { titleCase } from '../../../services/rules/stay';
 import { UtilsService } from '../../../services/utils.service';
-import { defineSwiperElements } from '../../../components/swiper-elements';
 
 /** The photos of an area as the slide strip shows them. */
 export interface Gallery {

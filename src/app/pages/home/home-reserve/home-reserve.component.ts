@@ -10,13 +10,14 @@ import {
   IonSelectOption,
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
+
 import { StepperComponent } from '../../../components/stepper/stepper.component';
 import { CardListEntry, ParkingInfo } from '../../../services/records';
 import { moneyText } from '../../../services/rules/money';
-import { balanceText } from '../../../services/rules/wallet';
 import { flagOn } from '../../../services/rules/parking-info';
-import { NightCounts, entryDateText, maxNights, stayPriceRows } from '../../../services/rules/stay';
+import { entryDateText, maxNights, NightCounts, stayPriceRows } from '../../../services/rules/stay';
 import { translationKey } from '../../../services/rules/translation-key';
+import { balanceText } from '../../../services/rules/wallet';
 
 /** A held nights button repeats its step this often. */
 export const NIGHTS_REPEAT_MS = 50;
