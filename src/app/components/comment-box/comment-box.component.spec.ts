@@ -7,11 +7,7 @@ import { CommentBoxComponent } from './comment-box.component';
 
 @Component({
   template: `<app-comment-box
-    [label]="'TICKETS.TEXT_AREA_COMMENT'"
-    [buttonLabel]="'TICKETS.BUTTON_ADD_TICKET'"
-    buttonClass="add-ticket"
-    [rows]="5"
-    [maxLength]="1000"
+    kind="ticket"
     [text]="text()"
     [busy]="busy()"
     (textChange)="text.set($event)"

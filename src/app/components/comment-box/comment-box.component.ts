@@ -1,8 +1,37 @@
-import { Component, computed, input, output } from '@angular/core';
+import { Component, computed, input, model, output } from '@angular/core';
 import { IonButton, IonTextarea } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { sendableText } from '../../services/rules/tickets';
+import { translationKey } from '../../services/rules/translation-key';
+
+/** The longest texts the server keeps: a new ticket's first text, and a comment in its thread. */
+export const TICKET_MAX_LENGTH = 1000;
+export const COMMENT_MAX_LENGTH = 255;
+
+/** What the box writes: a new ticket, or a comment in a ticket's thread. */
+export type CommentBoxKind = 'ticket' | 'comment';
+
+/** Each kind's texts (translation keys), send button class (the pages' checks find it by it), size and limit. */
+const KINDS: Record<
+  CommentBoxKind,
+  { label: string; buttonLabel: string; buttonClass: string; rows: number; maxLength: number }
+> = {
+  ticket: {
+    label: translationKey('TICKETS.TEXT_AREA_COMMENT'),
+    buttonLabel: translationKey('TICKETS.BUTTON_ADD_TICKET'),
+    buttonClass: 'add-ticket',
+    rows: 5,
+    maxLength: TICKET_MAX_LENGTH,
+  },
+  comment: {
+    label: translationKey('INFO_CHARGER.ADD_COMMENT_PLACEHOLDER'),
+    buttonLabel: translationKey('INFO_CHARGER.ADD_COMMENT'),
+    buttonClass: 'add-comment',
+    rows: 3,
+    maxLength: COMMENT_MAX_LENGTH,
+  },
+};
 
 /**
  * A text to send to support and its send button: the button stays disabled while the text holds
@@ -15,25 +44,20 @@ import { sendableText } from '../../services/rules/tickets';
   imports: [IonButton, IonTextarea, TranslatePipe],
 })
 export class CommentBoxComponent {
-  /** Translation keys of the text area's label (its name for screen readers) and of the button. */
-  readonly label = input.required<string>();
-  readonly buttonLabel = input.required<string>();
-  readonly rows = input(3);
-  readonly maxLength = input.required<number>();
-  /** The class of the send button, by which the page's checks find it. */
-  readonly buttonClass = input('send');
-  readonly text = input<string | undefined>(undefined);
+  readonly kind = input.required<CommentBoxKind>();
+  readonly look = computed(() => KINDS[this.kind()]);
+  /** The text, which the page owns: `[(text)]`. */
+  readonly text = model<string | undefined>(undefined);
   /** The page is sending: further taps send nothing. */
   readonly busy = input(false);
 
-  readonly textChange = output<string>();
   readonly send = output<void>();
 
   readonly canSend = computed(() => sendableText(this.text()) && !this.busy());
 
   onInput(event: Event): void {
     const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-    this.textChange.emit(value ?? '');
+    this.text.set(value ?? '');
   }
 
   tap(): void {

@@ -16,13 +16,12 @@ import { NumberOrText, ParkingInfo } from '../../services/records';
 import { classifyAnswer } from '../../services/rules/answer';
 import { delay } from '../../services/rules/delay';
 import { landedTicket, sendableText, ticketList } from '../../services/rules/tickets';
-import { translationKey } from '../../services/rules/translation-key';
 import { UtilsService } from '../../services/utils.service';
 
 /** The overlay is given this long to appear before a request starts. */
 export const TICKET_REQUEST_DELAY_MS = 100;
 /** The server keeps ticket texts up to this many characters. */
-export const TICKET_MAX_LENGTH = 1000;
+export { TICKET_MAX_LENGTH } from '../../components/comment-box/comment-box.component';
 
 /** The router's own key of every history state; a state holding nothing else carries no page data. */
 const ROUTER_STATE_KEY = 'navigationId';
@@ -51,10 +50,6 @@ export class TicketAddPage {
   private readonly api = inject(ApiProvider);
   private readonly slack = inject(LoggerService);
   private readonly router = inject(Router);
-
-  readonly textLabel = translationKey('TICKETS.TEXT_AREA_COMMENT');
-  readonly sendLabel = translationKey('TICKETS.BUTTON_ADD_TICKET');
-  readonly maxLength = TICKET_MAX_LENGTH;
 
   parking: ParkingInfo | undefined;
   /** The first type the server lists; unset until the type list has loaded. */

@@ -40,13 +40,12 @@ import {
   ticketStatusStyle,
   visibleComments,
 } from '../../services/rules/tickets';
-import { translationKey } from '../../services/rules/translation-key';
 import { DATE_PARSER, UtilsService } from '../../services/utils.service';
 
 /** The overlay is given this long to appear before the comment request starts. */
 export const COMMENT_REQUEST_DELAY_MS = 100;
 /** The server keeps comments up to this many characters. */
-export const COMMENT_MAX_LENGTH = 255;
+export { COMMENT_MAX_LENGTH } from '../../components/comment-box/comment-box.component';
 
 @Component({
   selector: 'app-ticket',
@@ -78,10 +77,6 @@ export class TicketPage {
   private readonly parkingService = inject(ParkingService);
   private readonly router = inject(Router);
   private readonly parseDate = inject(DATE_PARSER);
-
-  readonly textLabel = translationKey('INFO_CHARGER.ADD_COMMENT_PLACEHOLDER');
-  readonly sendLabel = translationKey('INFO_CHARGER.ADD_COMMENT');
-  readonly maxLength = COMMENT_MAX_LENGTH;
 
   ticket: ShownTicket | undefined;
   parking: ParkingInfo | undefined;
