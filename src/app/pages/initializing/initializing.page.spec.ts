@@ -28,6 +28,7 @@ import {
   VERSION_CHECK_LIMIT_MS,
 } from './initializing.page';
 import { LoggerService } from '../../services/logger.service';
+import { StartupWaits } from '../../shell/first-route';
 
 const TEXTS: Record<string, string> = {
   'SPINNER.INIT_APP': 'Initialize application',
@@ -171,6 +172,23 @@ describe('InitializingPage', () => {
       expect(lines()[0]).toBe('SPINNER.INIT_APP ✔');
     });
   });
+
+  it.each([true, false])(
+    'lets the first pages load only once the store has opened (on a device: %s)',
+    async (device) => {
+      onDevice = device;
+      db.keptInBrowser = true;
+      let opened: (value: boolean) => void = () => undefined;
+      db.openDb.mockReturnValue(new Promise<boolean>((resolve) => (opened = resolve)));
+      let begun = false;
+      void TestBed.inject(StartupWaits).begun.then(() => (begun = true));
+      await launch(10 * FINISH_DELAY_MS);
+      expect(begun).toBe(false);
+      opened(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(begun).toBe(true);
+    },
+  );
 
   it.each(['DONE', 'toString', 'constructor'])(
     'a state outside the checklist (%s) changes nothing',
