@@ -1,4 +1,4 @@
-import { enableProdMode } from '@angular/core';
+import { enableProdMode, NgZone } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 
@@ -24,9 +24,11 @@ loadStartupPage().catch(() => undefined);
 bootstrapApplication(AppComponent, appConfig)
   .then((app) => {
     const router = app.injector.get(Router);
+    const zone = app.injector.get(NgZone);
     // The start-up page is drawn in a task of its own: with its files already in, it would
-    // otherwise lengthen the shell's first task.
-    setTimeout(() => router.initialNavigation());
+    // otherwise lengthen the shell's first task. In Angular's zone, as a navigation from the shell
+    // would be: the page's timers and answers then redraw it.
+    setTimeout(() => zone.run(() => router.initialNavigation()));
     hideSplashOnFirstPage(router, document);
     linkAnimationStyles(document);
   })

@@ -140,8 +140,11 @@ export class DbService {
 
   private async openWithTables(): Promise<SqlDatabase> {
     const database = await this.adapter.open(DATABASE_NAME);
-    // One step: a browser store keeps its bytes once, not once per table.
-    await database.transaction(CREATE_TABLES.map((statement) => ({ statement, values: [] })));
+    // One step: a browser store keeps its bytes once, not once per table. Not waited for: the
+    // read below runs after it, and a table that could not be made fails the statements that use it.
+    database
+      .transaction(CREATE_TABLES.map((statement) => ({ statement, values: [] })))
+      .catch((failure: unknown) => console.error('Error creating the tables:', failureText(failure)));
     await database.query('SELECT userId FROM user LIMIT 1');
     return database;
   }

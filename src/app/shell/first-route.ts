@@ -36,3 +36,18 @@ export class FirstRoute {
   /** Resolves at the first idle moment after the first page was shown. */
   readonly settled: Promise<void> = this.shown.then(whenIdle);
 }
+
+/**
+ * The start-up page's fixed waits: the pages it routes to load during them, so that the steps
+ * before (the store above all) have the thread to themselves.
+ */
+@Injectable({ providedIn: 'root' })
+export class StartupWaits {
+  private begin: () => void = () => undefined;
+  /** Resolves once the start-up page has done its steps up to its fixed waits. */
+  readonly begun: Promise<void> = new Promise((resolve) => (this.begin = resolve));
+
+  markBegun(): void {
+    this.begin();
+  }
+}

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Event as RouterEvent, NavigationEnd, Router } from '@angular/router';
 import { of, Subject, throwError } from 'rxjs';
 
+import { StartupWaits } from './first-route';
 import {
   PRELOAD_AFTER_FIRST_ROUTE_MS,
   PRELOAD_IDLE_FALLBACK_MS,
@@ -31,7 +32,7 @@ describe('preloading after the first route', () => {
     return { load, loaded };
   }
 
-  it("loads the start-up page's targets at once, while it shows, and the others only after the first route", async () => {
+  it("loads the start-up page's targets as its fixed waits begin, and the others only after the first route", async () => {
     const wallet = preloadPage();
     navigated('/', '/initializing');
     const home = preloadPage(of('home module'), 'home');
@@ -39,11 +40,23 @@ describe('preloading after the first route', () => {
       throwError(() => new Error('offline')),
       'map',
     );
+    await vi.advanceTimersByTimeAsync(10 * PRELOAD_AFTER_FIRST_ROUTE_MS);
+    // Until then the start-up steps have the thread.
+    expect(home.load).not.toHaveBeenCalled();
+    TestBed.inject(StartupWaits).markBegun();
+    await vi.advanceTimersByTimeAsync(0);
     expect(home.loaded).toHaveBeenCalledWith('home module');
     // A target that fails to load now loads at its navigation.
     expect(map.loaded).toHaveBeenCalledWith(null);
     await vi.advanceTimersByTimeAsync(10 * PRELOAD_AFTER_FIRST_ROUTE_MS);
     expect(wallet.load).not.toHaveBeenCalled();
+  });
+
+  it("loads the start-up page's targets once a first page shows without its waits", async () => {
+    const home = preloadPage(of('home module'), 'home');
+    navigated('/list');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.loaded).toHaveBeenCalledWith('home module');
   });
 
   it('loads nothing while the start-up page shows, then every page a moment after the first route', async () => {

@@ -7,6 +7,7 @@ import { DbService } from '../../services/db.service';
 import { LayoutService } from '../../services/layout.service';
 import { LocationService } from '../../services/location.service';
 import { LoggerService } from '../../services/logger.service';
+import { LoggerService } from '../../services/logger.service';
 import { ParkingService } from '../../services/parking.service';
 import { APP_EXIT_ADAPTER } from '../../services/platform/app-exit.adapter';
 import { DEVICE_ADAPTER } from '../../services/platform/device.adapter';
@@ -17,6 +18,7 @@ import { ParkingRecord } from '../../services/records';
 import { SessionLoad, UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
 import { VersionService } from '../../services/version.service';
+import { StartupWaits } from '../../shell/first-route';
 import {
   ChecklistState,
   FINISH_DELAY_MS,
@@ -172,6 +174,23 @@ describe('InitializingPage', () => {
       expect(lines()[0]).toBe('SPINNER.INIT_APP ✔');
     });
   });
+
+  it.each([true, false])(
+    'lets the first pages load only once the store has opened (on a device: %s)',
+    async (device) => {
+      onDevice = device;
+      db.keptInBrowser = true;
+      let opened: (value: boolean) => void = () => undefined;
+      db.openDb.mockReturnValue(new Promise<boolean>((resolve) => (opened = resolve)));
+      let begun = false;
+      void TestBed.inject(StartupWaits).begun.then(() => (begun = true));
+      await launch(10 * FINISH_DELAY_MS);
+      expect(begun).toBe(false);
+      opened(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(begun).toBe(true);
+    },
+  );
 
   it.each(['DONE', 'toString', 'constructor'])(
     'a state outside the checklist (%s) changes nothing',

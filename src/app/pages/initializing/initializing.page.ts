@@ -22,6 +22,7 @@ import { translationKey } from '../../services/rules/translation-key';
 import { SessionLoad, UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
 import { VersionService } from '../../services/version.service';
+import { StartupWaits } from '../../shell/first-route';
 import { defineShellElements } from '../../shell/shell-elements';
 
 /** Pause between two looks at whether the translations have loaded. */
@@ -99,6 +100,7 @@ export class InitializingPage implements OnInit, OnDestroy {
   private readonly splash = inject(SPLASH_ADAPTER);
   private readonly storePage = inject(STORE_PAGE_ADAPTER);
   private readonly appExit = inject(APP_EXIT_ADAPTER);
+  private readonly waits = inject(StartupWaits);
 
   /** The checklist lines under the spinner. */
   strLoading: string[] = [];
@@ -176,6 +178,7 @@ export class InitializingPage implements OnInit, OnDestroy {
     // A store that cannot be opened leaves a launch without a stored user, nothing worse.
     const opened = await this.dbService.openDb().catch(() => false);
     const restore: Promise<SessionLoad> = opened ? this.restoreUser() : Promise.resolve('none');
+    this.waits.markBegun();
     await delay(USER_LINE_DELAY_MS);
     this.setState('USER');
     await delay(FINISH_DELAY_MS);
@@ -195,6 +198,7 @@ export class InitializingPage implements OnInit, OnDestroy {
     // Builds on our stand-ins keep a store in the browser: the user restored from it as on a device.
     if (this.dbService.keptInBrowser) await this.dbService.openDb().catch(() => false);
     const restore = this.restoreUser();
+    this.waits.markBegun();
     await delay(USER_LINE_DELAY_MS);
     this.setState('USER');
     await delay(FINISH_DELAY_MS);

@@ -6,8 +6,9 @@ import { GoogleMapsAdapter, MAPS_ADAPTER, MapsAdapter } from './maps.adapter';
 import { mapsForStandInBuild } from './maps.standin';
 import { SOCIAL_LOGIN_ADAPTER } from './social-login.adapter';
 import { socialLoginForStandInBuild } from './social-login.standin';
+import { socialLoginForStandInBuild } from './social-login.standin';
 import { SQL_ADAPTER, STORE_IN_BROWSER } from './sql.adapter';
-import { sqlForStandInBuild } from './sql.standin';
+import { provideBrowserStoreAhead, sqlForStandInBuild } from './sql.standin';
 import { STRIPE_ADAPTER } from './stripe.adapter';
 import { stripeForStandInBuild } from './stripe.standin';
 import { provideTestHooks } from './test-hooks.standin';
@@ -50,5 +51,6 @@ export const SDK_PROVIDERS: (Provider | EnvironmentProviders)[] = [
   // The browser keeps the store in IndexedDB: a reload is a restart of the app with its store.
   { provide: SQL_ADAPTER, useFactory: sqlForStandInBuild },
   { provide: STORE_IN_BROWSER, useValue: true },
+  provideBrowserStoreAhead(),
   provideTestHooks(STANDIN_MARKER),
 ];

@@ -122,6 +122,27 @@ export interface SqlJsStorage {
 }
 
 /**
+ * Runs a few statements on a throwaway database: the engine compiles its code at first use, some
+ * 20 ms that would otherwise fall on the first open.
+ */
+function warmedUp(engine: SqlJsStatic): SqlJsStatic {
+  const database = new engine.Database();
+  try {
+    database.run('BEGIN');
+    database.run('CREATE TABLE IF NOT EXISTS warm (id INTEGER PRIMARY KEY AUTOINCREMENT, text TEXT)');
+    database.run('COMMIT');
+    database.run('INSERT INTO warm (text) VALUES (?)', ['x']);
+    const rows = database.prepare('SELECT * FROM warm WHERE text = ?', ['x']);
+    while (rows.step()) rows.getAsObject();
+    rows.free();
+    database.export();
+  } finally {
+    database.close();
+  }
+  return engine;
+}
+
+/**
  * sql.js: the real SQL, without a device. In memory for the tests, which hand it sql.js's entry
  * and its wasm bytes; with a storage, each database is loaded from it at open and saved to it after
  * every change, so that it outlives the page as a phone's database outlives the app.
@@ -129,6 +150,8 @@ export interface SqlJsStorage {
 export class SqlJsAdapter implements SqlAdapter {
   private engine?: Promise<SqlJsStatic>;
   private readonly databases = new Map<string, Promise<SqlJsDatabase>>();
+  /** Saved bytes read ahead of their database's open, taken by that open. */
+  private readonly readAhead = new Map<string, Promise<Uint8Array | undefined>>();
 
   constructor(
     private readonly init: SqlJsInit,
@@ -136,10 +159,23 @@ export class SqlJsAdapter implements SqlAdapter {
     private readonly storage?: SqlJsStorage,
   ) {}
 
-  /** Starts loading the engine, so that the first open finds it ready; a failure waits for that open. */
-  prepare(): void {
-    this.engine ??= this.init(this.config);
-    this.engine.catch(() => (this.engine = undefined));
+  /**
+   * Starts loading and warming the engine and, for a named database, reading its saved bytes, so
+   * that its first open finds them ready. A failure waits for that open, which tries again.
+   */
+  prepare(name?: string): void {
+    if (!this.engine) {
+      const engine = this.init(this.config).then(warmedUp);
+      this.engine = engine;
+      engine.catch(() => {
+        if (this.engine === engine) this.engine = undefined;
+      });
+    }
+    if (name !== undefined && this.storage && !this.readAhead.has(name) && !this.databases.has(name)) {
+      const bytes = this.storage.load(name);
+      bytes.catch(() => undefined);
+      this.readAhead.set(name, bytes);
+    }
   }
 
   open(name: string): Promise<SqlDatabase> {
@@ -155,16 +191,18 @@ export class SqlJsAdapter implements SqlAdapter {
 
   async remove(name: string): Promise<void> {
     this.databases.delete(name);
+    this.readAhead.delete(name);
     await this.storage?.remove(name);
   }
 
   private async load(name: string): Promise<SqlJsDatabase> {
-    this.prepare();
-    const engine = await this.engine!;
-    const bytes = await this.storage?.load(name);
+    this.prepare(name);
+    const bytes = this.readAhead.get(name);
+    this.readAhead.delete(name);
+    const [engine, saved] = await Promise.all([this.engine!, bytes]);
     const storage = this.storage;
     const save = storage ? (data: Uint8Array) => storage.save(name, data) : undefined;
-    return new SqlJsDatabase(new engine.Database(bytes), save);
+    return new SqlJsDatabase(new engine.Database(saved), save);
   }
 }
 

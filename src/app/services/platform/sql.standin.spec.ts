@@ -84,6 +84,48 @@ describe('sql.js store kept between launches', () => {
   });
 });
 
+describe('sql.js store opened ahead of its first use', () => {
+  it('reads the saved bytes once ahead of the open, and afresh after the database was removed', async () => {
+    const { saved, storage } = memoryDisk();
+    await (await launch(storage)).replaceUser(1001, 'tok');
+    const load = vi.spyOn(storage, 'load');
+    const adapter = new SqlJsAdapter(initSqlJs, { wasmBinary }, storage);
+    adapter.prepare(DATABASE_NAME);
+    adapter.prepare(DATABASE_NAME);
+    // What the disk holds by the open is what the open finds: the bytes read ahead.
+    saved.delete(DATABASE_NAME);
+    const database = await adapter.open(DATABASE_NAME);
+    expect(await database.query('SELECT userId FROM user')).toEqual([{ userId: 1001 }]);
+    expect(load).toHaveBeenCalledTimes(1);
+
+    await adapter.remove(DATABASE_NAME);
+    const fresh = await adapter.open(DATABASE_NAME);
+    expect(await fresh.query("SELECT name FROM sqlite_master WHERE name = 'user'")).toEqual([]);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens without waiting for its new tables to be kept', async () => {
+    const { storage } = memoryDisk();
+    const save = storage.save;
+    let kept = () => undefined as void;
+    // The bytes are handed over at once; the disk only says later that it has kept them.
+    storage.save = async (name, bytes) => {
+      await save(name, bytes);
+      await new Promise<void>((done) => (kept = done));
+    };
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [{ provide: SQL_ADAPTER, useValue: new SqlJsAdapter(initSqlJs, { wasmBinary }, storage) }],
+    });
+    const db = TestBed.inject(DbService);
+    expect(await db.openDb()).toBe(true);
+    expect(await db.getUserInfo()).toEqual([]);
+    kept();
+    storage.save = save;
+    expect(await (await launch(storage)).appFirstTime()).toBe(true);
+  });
+});
+
 /** Just enough of IndexedDB for one object store of values by key; requests settle asynchronously. */
 function fakeIndexedDb(): IDBFactory {
   const stores = new Map<string, Map<IDBValidKey, unknown>>();

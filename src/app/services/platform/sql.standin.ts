@@ -1,9 +1,17 @@
-import { inject } from '@angular/core';
+import { EnvironmentProviders, inject, provideEnvironmentInitializer } from '@angular/core';
 import type { SqlJsStatic } from 'sql.js';
 
+import { DATABASE_NAME } from '../db.service';
 import { DEVICE_ADAPTER } from './device.adapter';
 import { STANDIN_MARKER } from './sdk-providers.standin';
-import { CapacitorSqlAdapter, SqlAdapter, SqlJsAdapter, SqlJsInit, SqlJsStorage } from './sql.adapter';
+import {
+  CapacitorSqlAdapter,
+  SQL_ADAPTER,
+  SqlAdapter,
+  SqlJsAdapter,
+  SqlJsInit,
+  SqlJsStorage,
+} from './sql.adapter';
 
 /** Where the stand-in builds serve sql.js's browser script and its wasm (see angular.json). */
 export const SQL_JS_FOLDER = 'standin/sql.js/';
@@ -81,7 +89,37 @@ function loadSqlJsScript(): Promise<SqlJsInit> {
   });
 }
 
-const initFromScript: SqlJsInit = async (config): Promise<SqlJsStatic> => (await loadSqlJsScript())(config);
+/** sql.js's wasm, compiled as it arrives; one served as another type is compiled once all in. */
+async function compileSqlJsWasm(): Promise<WebAssembly.Module> {
+  const url = `${SQL_JS_FOLDER}sql-wasm.wasm`;
+  try {
+    return await WebAssembly.compileStreaming(fetch(url));
+  } catch {
+    const reply = await fetch(url);
+    if (!reply.ok) throw new Error('sql.js wasm not found');
+    return WebAssembly.compile(await reply.arrayBuffer());
+  }
+}
+
+/**
+ * sql.js from its script, its wasm fetched and compiled at the same time rather than once the
+ * script has run.
+ */
+const initFromScript: SqlJsInit = async (config): Promise<SqlJsStatic> => {
+  const [init, compiled] = await Promise.all([loadSqlJsScript(), compileSqlJsWasm()]);
+  let failed: (failure: unknown) => void = () => undefined;
+  const instantiation = new Promise<never>((_, reject) => (failed = reject));
+  return Promise.race([
+    init({
+      ...config,
+      instantiateWasm: (imports, receive) => {
+        WebAssembly.instantiate(compiled, imports).then(receive, failed);
+        return {};
+      },
+    }),
+    instantiation,
+  ]);
+};
 
 /** The store of the development and end-to-end builds: sql.js kept in IndexedDB, so a reload is a restart. */
 export class BrowserSqlAdapter extends SqlJsAdapter {
@@ -89,9 +127,18 @@ export class BrowserSqlAdapter extends SqlJsAdapter {
 
   constructor(storage: SqlJsStorage = new IndexedDbStorage()) {
     super(initFromScript, { locateFile: (file: string) => `${SQL_JS_FOLDER}${file}` }, storage);
-    // sql.js and its wasm load while the start-up page does its first steps.
-    this.prepare();
   }
+}
+
+/**
+ * sql.js, its wasm and the app's saved database load as the app starts, beside the framework and
+ * the start-up page's files: when the start-up page opens the store, nothing is left to fetch.
+ */
+export function provideBrowserStoreAhead(): EnvironmentProviders {
+  return provideEnvironmentInitializer(() => {
+    const sql = inject(SQL_ADAPTER);
+    if (sql instanceof SqlJsAdapter) sql.prepare(DATABASE_NAME);
+  });
 }
 
 /** The factory that `sdk-providers.standin.ts` provides: a device keeps its SQLite plugin. */
