@@ -7,7 +7,6 @@ import { DbService } from '../../services/db.service';
 import { LayoutService } from '../../services/layout.service';
 import { LocationService } from '../../services/location.service';
 import { LoggerService } from '../../services/logger.service';
-import { LoggerService } from '../../services/logger.service';
 import { ParkingService } from '../../services/parking.service';
 import { APP_EXIT_ADAPTER } from '../../services/platform/app-exit.adapter';
 import { DEVICE_ADAPTER } from '../../services/platform/device.adapter';

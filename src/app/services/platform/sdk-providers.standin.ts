@@ -6,7 +6,6 @@ import { GoogleMapsAdapter, MAPS_ADAPTER, MapsAdapter } from './maps.adapter';
 import { mapsForStandInBuild } from './maps.standin';
 import { SOCIAL_LOGIN_ADAPTER } from './social-login.adapter';
 import { socialLoginForStandInBuild } from './social-login.standin';
-import { socialLoginForStandInBuild } from './social-login.standin';
 import { SQL_ADAPTER, STORE_IN_BROWSER } from './sql.adapter';
 import { provideBrowserStoreAhead, sqlForStandInBuild } from './sql.standin';
 import { STRIPE_ADAPTER } from './stripe.adapter';
