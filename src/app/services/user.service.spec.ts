@@ -301,7 +301,9 @@ describe('UserService', () => {
       ['unanswered', [], false],
     ])('finishes the kept card payments once the user is known: %s', async (_case, answer, finishes) => {
       await load(answer);
-      expect(finisher.finishKept).toHaveBeenCalledTimes(finishes ? 1 : 0);
+      // The finisher loads apart: its module is there once this import is.
+      await import('./payment-finisher.service');
+      await vi.waitFor(() => expect(finisher.finishKept).toHaveBeenCalledTimes(finishes ? 1 : 0));
     });
 
     it('registers the push token once the information is applied on a device', async () => {

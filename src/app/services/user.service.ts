@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import { Observable, Subject } from 'rxjs';
@@ -9,7 +9,6 @@ import { ApiAnswer, ApiProvider, PushOs } from './api.provider';
 import { DbService, StoredUserRow } from './db.service';
 import { EventsService } from './events.service';
 import { LoggerService } from './logger.service';
-import { PaymentFinisher } from './payment-finisher.service';
 import { DEVICE_ADAPTER } from './platform/device.adapter';
 import { CardSelection, LoginCheckResponse, NumberOrText, StoredCard, UserInfo, UserRecord } from './records';
 import { classifyAnswer, RequestResult } from './rules/answer';
@@ -63,7 +62,7 @@ export class UserService {
   private readonly router = inject(Router);
   private readonly navCtrl = inject(NavController);
   private readonly device = inject(DEVICE_ADAPTER);
-  private readonly finisher = inject(PaymentFinisher);
+  private readonly injector = inject(Injector);
 
   private readonly applied = new Subject<SessionLoad>();
   private pendingInfo: { session: number; load: Promise<SessionLoad> } | undefined;
@@ -190,8 +189,15 @@ export class UserService {
     if (!this.utils.inSession(session)) return 'ended';
     const outcome = await this.setParamsUser(result, mode, session);
     // A card payment an earlier run left unsettled is finished as soon as its user is known.
-    if (outcome === 'applied' || outcome === 'privacy') void this.finisher.finishKept();
+    if (outcome === 'applied' || outcome === 'privacy') this.finishKeptPayments();
     return outcome;
+  }
+
+  /** The finisher and its Stripe reading load only now: the start-up bundle does without them. */
+  private finishKeptPayments(): void {
+    void import('./payment-finisher.service')
+      .then(({ PaymentFinisher }) => this.injector.get(PaymentFinisher).finishKept())
+      .catch((failure: unknown) => console.warn('Kept payments not finished:', String(failure)));
   }
 
   /** The stored user row, when the database is open and holds one; a failed read is none. */

@@ -115,14 +115,16 @@ describe('AppComponent menus, back button and logout', () => {
 
   afterEach(() => vi.useRealTimers());
 
+  /** The menu's icons load apart; its contents are drawn once they have. */
+  const menuDrawn = (shell: AppComponent) => vi.waitFor(() => expect(shell.menuReady).toBe(true));
+
   /** The shell after its platform-ready steps, and by default after the first page was shown. */
   async function start({ firstRoute = true } = {}) {
     const fixture = TestBed.createComponent(AppComponent);
     await fixture.componentInstance.initialized;
     if (firstRoute) {
       firstRouteSettled();
-      await Promise.resolve();
-      await Promise.resolve();
+      await menuDrawn(fixture.componentInstance);
     }
     fixture.detectChanges();
     const root = fixture.nativeElement as HTMLElement;
@@ -156,7 +158,7 @@ describe('AppComponent menus, back button and logout', () => {
       expect(firebase.initialize).not.toHaveBeenCalled();
 
       firstRouteSettled();
-      await fixture.whenStable();
+      await menuDrawn(fixture.componentInstance);
       fixture.detectChanges();
       expect(entries().map((e) => e.id)).toEqual(['menu-home', 'menu-map', 'menu-list', 'menu-manual']);
       expect(firebase.initialize).toHaveBeenCalledTimes(1);

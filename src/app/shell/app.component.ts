@@ -3,18 +3,6 @@ import { Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, inject, OnDestroy, viewC
 import { Router } from '@angular/router';
 import { NavController, Platform } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import {
-  calendar,
-  card,
-  help,
-  helpCircle,
-  home,
-  informationCircle,
-  list,
-  lockClosed,
-  map,
-  personCircle,
-} from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
 import { environment } from '../../environments/environment';
@@ -26,7 +14,6 @@ import { DEVICE_ADAPTER } from '../services/platform/device.adapter';
 import { FIREBASE_APP_ADAPTER } from '../services/platform/firebase-app.adapter';
 import { SOCIAL_SIGN_OUT_ADAPTER } from '../services/platform/social-sign-out.adapter';
 import { delay } from '../services/rules/delay';
-import { registerIcons } from '../services/rules/icon-aliases';
 import { DEFAULT_LANGUAGE } from '../services/rules/language';
 import { UserService } from '../services/user.service';
 import { UtilsService } from '../services/utils.service';
@@ -115,21 +102,13 @@ export class AppComponent implements OnDestroy {
 
   /** What no screen before the first page needs: the menu's entries and icons, and Firebase. */
   private afterFirstRoute(): void {
-    registerIcons({
-      home,
-      map,
-      list,
-      help,
-      calendar,
-      helpCircle,
-      card,
-      personCircle,
-      informationCircle,
-      lockClosed,
-    });
-    this.menuReady = true;
     // Firebase Authentication (the Apple sign-in) needs the default app; no first screen does.
     this.firebaseApp.initialize(environment.firebase);
+    // The icons load apart from the start-up bundle; without them the menu still opens.
+    void import('./menu-icons')
+      .then(({ registerMenuIcons }) => registerMenuIcons())
+      .catch((failure: unknown) => console.warn('Menu icons not loaded:', String(failure)))
+      .finally(() => (this.menuReady = true));
   }
 
   ngOnDestroy(): void {
