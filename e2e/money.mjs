@@ -143,6 +143,20 @@ export const alertShown = (app) => () =>
 /** The home page's pay button. */
 export const payButton = (app) => app.page.locator('app-home ion-footer ion-button.pay');
 
+/** The cents the pay button shows. */
+export const shownCents = async (app) =>
+  Math.round(Number((await payButton(app).innerText()).match(/(\d+\.\d{2})/)[1]) * 100);
+
+/** Raises every price of the nearest area by `units` after it was shown: the next tap meets a new amount. */
+export function raiseAreaPrices(app, units) {
+  const area = app.standin.state.area(1);
+  for (const key of ['price_base', 'price_weekend', 'price_festive']) area[key] += units;
+}
+
+/** Closes the alert that tells the server's new amount, `cents`. */
+export const closeAmountChanged = (app, cents) =>
+  closeAlert(app, spanish.ALERTS.STAY_AMOUNT_CHANGED.replace('{{amount}}', `${(cents / 100).toFixed(2)} €`));
+
 /** Waits until the pay button shows an amount and can be tapped. */
 export async function priced(app) {
   await app.page.waitForFunction(

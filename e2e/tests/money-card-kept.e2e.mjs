@@ -12,6 +12,7 @@ import {
   alertText,
   arm,
   closeAlert,
+  closeAmountChanged,
   counter,
   DEVELOPER,
   ENDPOINT,
@@ -23,7 +24,9 @@ import {
   pay,
   payButton,
   priced,
+  raiseAreaPrices,
   runClockUntil,
+  shownCents,
   spanish,
 } from '../money.mjs';
 
@@ -245,21 +248,16 @@ it('two devices of the account paying by card at once: one charge, one stay, no 
 });
 
 describe('the amount charged is the amount confirmed', () => {
-  const priceCents = async () =>
-    Math.round(Number((await payButton(app).innerText()).match(/(\d+\.\d{2})/)[1]) * 100);
+  const priceCents = () => shownCents(app);
 
   it('area prices raised between showing and paying: told the new price, nothing charged until paid again', async () => {
     const count = counter(app.standin);
     await openHome(app);
     const shown = await priceCents();
-    const area = app.standin.state.area(1);
-    for (const key of ['price_base', 'price_weekend', 'price_festive']) area[key] += 7;
+    raiseAreaPrices(app, 7);
     await pay(app);
     const raised = shown + 700;
-    await closeAlert(
-      app,
-      spanish.ALERTS.STAY_AMOUNT_CHANGED.replace('{{amount}}', `${(raised / 100).toFixed(2)} €`),
-    );
+    await closeAmountChanged(app, raised);
     expectHeld(count, { charges: 0, paid: 0, pending: 1 }, 'raised');
     await priced(app);
     assert.equal(await priceCents(), raised, 'the button shows the new price');

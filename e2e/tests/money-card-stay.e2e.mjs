@@ -9,6 +9,7 @@ import {
   alertShown,
   arm,
   closeAlert,
+  closeAmountChanged,
   counter,
   ENDPOINT,
   expectHeld,
@@ -320,10 +321,7 @@ it('a server amount other than the price shown charges nothing; the new price is
   await pay(app);
   await created;
   const amount = app.standin.state.stays.find((stay) => stay.status === 'pending')?.amount;
-  await closeAlert(
-    app,
-    spanish.ALERTS.STAY_AMOUNT_CHANGED.replace('{{amount}}', `${(amount / 100).toFixed(2)} €`),
-  );
+  await closeAmountChanged(app, amount);
   expectHeld(count, { charges: 0, paid: 0, pending: 1 }, 'changed');
   await app.page.waitForFunction(
     (cents) =>

@@ -8,6 +8,7 @@ import { e2eSuite } from '../harness.mjs';
 import {
   arm,
   closeAlert,
+  closeAmountChanged,
   counter,
   DEVELOPER,
   ENDPOINT,
@@ -19,6 +20,8 @@ import {
   payButton,
   payLeaveAndComeBack,
   priced,
+  raiseAreaPrices,
+  shownCents,
   spanish,
   TARRAGONA,
   tripleTapPay,
@@ -36,8 +39,7 @@ async function booked() {
 }
 
 /** The cents a night at the nearest area costs tonight, as the server answers the home page. */
-const priceCents = async () =>
-  Math.round(Number((await payButton(app).innerText()).match(/(\d+\.\d{2})/)[1]) * 100);
+const priceCents = () => shownCents(app);
 
 const START = 4250;
 const connection = spanish.ALERTS.IMPOSSIBLE_CONNECTION_WITH_SERVER;
@@ -197,14 +199,10 @@ describe('the amount debited is the amount confirmed', () => {
     const count = counter(app.standin);
     await openHome(app);
     const shown = await priceCents();
-    const area = app.standin.state.area(1);
-    for (const key of ['price_base', 'price_weekend', 'price_festive']) area[key] += 7;
+    raiseAreaPrices(app, 7);
     await pay(app);
     const raised = shown + 700;
-    await closeAlert(
-      app,
-      spanish.ALERTS.STAY_AMOUNT_CHANGED.replace('{{amount}}', `${(raised / 100).toFixed(2)} €`),
-    );
+    await closeAmountChanged(app, raised);
     expectHeld(count, { charges: 0, paid: 0, wallet: START }, 'raised');
     await priced(app);
     assert.equal(await priceCents(), raised, 'the button shows the new price');

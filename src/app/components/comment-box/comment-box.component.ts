@@ -2,7 +2,7 @@ import { Component, computed, input, model, output } from '@angular/core';
 import { IonButton, IonTextarea } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { sendableText } from '../../services/rules/tickets';
+import { filledText } from '../../services/rules/texts';
 import { translationKey } from '../../services/rules/translation-key';
 
 /** The longest texts the server keeps: a new ticket's first text, and a comment in its thread. */
@@ -53,7 +53,7 @@ export class CommentBoxComponent {
 
   readonly send = output<void>();
 
-  readonly canSend = computed(() => sendableText(this.text()) && !this.busy());
+  readonly canSend = computed(() => filledText(this.text()) && !this.busy());
 
   onInput(event: Event): void {
     const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;

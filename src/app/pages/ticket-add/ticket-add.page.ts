@@ -15,7 +15,8 @@ import { navigationState } from '../../services/navigation-state';
 import { NumberOrText, ParkingInfo } from '../../services/records';
 import { classifyAnswer } from '../../services/rules/answer';
 import { delay } from '../../services/rules/delay';
-import { landedTicket, sendableText, ticketList } from '../../services/rules/tickets';
+import { filledText } from '../../services/rules/texts';
+import { landedTicket, ticketList } from '../../services/rules/tickets';
 import { UtilsService } from '../../services/utils.service';
 
 /** The overlay is given this long to appear before a request starts. */
@@ -109,7 +110,7 @@ export class TicketAddPage {
   async addTicket(): Promise<void> {
     const parking = this.parking;
     const comment = this.comment;
-    if (this.creating || !parking || !sendableText(comment)) return;
+    if (this.creating || !parking || !filledText(comment)) return;
     this.creating = true;
     let navigating = false;
     try {

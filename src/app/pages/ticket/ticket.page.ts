@@ -30,10 +30,10 @@ import { classifyAnswer } from '../../services/rules/answer';
 import { delay } from '../../services/rules/delay';
 import { registerIcons } from '../../services/rules/icon-aliases';
 import { sameId } from '../../services/rules/ids';
+import { filledText } from '../../services/rules/texts';
 import {
   commentLanded,
   isOwnComment,
-  sendableText,
   ShownTicket,
   shownTicket,
   ticketList,
@@ -121,7 +121,7 @@ export class TicketPage {
       void this.utils.Spinner();
       await delay(COMMENT_REQUEST_DELAY_MS);
       const message = this.message;
-      if (!sendableText(message)) {
+      if (!filledText(message)) {
         await this.utils.dismissAll();
         this.somethingWrong();
         return;

@@ -7,6 +7,7 @@ import type { ApiAnswer } from '../api.provider';
 import type { RegisterResponse, SocialLoginResponse, UserRegistration } from '../api.records';
 import type { UserInfo, UserRecord } from '../records';
 import { classifyAnswer } from './answer';
+import { passwordProblem, phoneProblem } from './field-rules';
 import { nonEmptyText } from './texts';
 
 // Names.
@@ -93,26 +94,14 @@ export function generatedPassword(random: RandomSource = secureRandom): string {
 
 // Registration form.
 
-const PASSWORD_PATTERN = /^[A-Za-z0-9 "@\u00b7\u20ac!#$%&'()*+,\-./:;<=>?_|]{8,18}$/;
-
 /** 8 to 18 characters: unaccented letters, digits, the blank and 27 listed signs. */
 export function passwordValid(password: string | null | undefined): boolean {
-  return typeof password === 'string' && PASSWORD_PATTERN.test(password);
+  return typeof password === 'string' && passwordProblem(password) === null;
 }
 
-const PHONE_MAX_FROM_HYPHEN = 20;
-const PHONE_MIN_AFTER_PLUS = 3;
-const PHONE_MIN_LENGTH = 4;
-
-/** Digits, plus signs and hyphens; see the conditions below. */
+/** Digits, plus signs and hyphens, in the form the field rules give. */
 export function phoneValid(phone: string | null | undefined): boolean {
-  if (typeof phone !== 'string' || phone.length < PHONE_MIN_LENGTH) return false;
-  if (!/^[0-9+][0-9+-]*$/.test(phone)) return false;
-  const lastPlus = phone.lastIndexOf('+');
-  const firstHyphen = phone.indexOf('-');
-  if (firstHyphen >= 0 && firstHyphen < lastPlus) return false;
-  if (lastPlus >= 0 && phone.length - lastPlus - 1 < PHONE_MIN_AFTER_PLUS) return false;
-  return firstHyphen < 0 || phone.length - firstHyphen <= PHONE_MAX_FROM_HYPHEN;
+  return typeof phone === 'string' && phoneProblem(phone) === null;
 }
 
 /**

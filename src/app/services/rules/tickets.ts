@@ -140,11 +140,6 @@ export function isOwnComment(
   return sameId(comment.user_id, userId);
 }
 
-/** A text worth sending: it holds something besides blanks. */
-export function sendableText(text: string | null | undefined): text is string {
-  return typeof text === 'string' && text.trim() !== '';
-}
-
 /** The tickets of a list answer; undefined when the answer holds no list. */
 export function ticketList(answer: unknown): SupportTicket[] | undefined {
   if (classifyAnswer(answer) !== 'answer' || Array.isArray(answer)) return undefined;
