@@ -108,6 +108,8 @@ export class PaymentFinisher {
   private async finishAll(): Promise<void> {
     const user = this.utils.userId;
     const gone = () => !sameId(this.utils.userId, user);
+    // A payment under way finishes its own; the next trigger looks again.
+    if (this.guard.busy) return;
     const kept = await this.guard.allKept(user);
     if (kept.length === 0 || gone() || !this.guard.begin('finishing')) return;
     const finished: string[] = [];

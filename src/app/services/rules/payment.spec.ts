@@ -133,6 +133,13 @@ describe('card state read from an intent', () => {
     ['no answer', { error: { type: 'api_connection_error' } }, 'unknown'],
     ['an answer that cannot be read', { error: { type: 'api_error' } }, 'unknown'],
     ['a read that threw', { error: { type: 'client_error' } }, 'unknown'],
+    ['too many requests', { error: { type: 'rate_limit_error' } }, 'unknown'],
+    ['a key that no longer fits', { error: { type: 'authentication_error' } }, 'unknown'],
+    [
+      'another refusal of the read',
+      { error: { type: 'invalid_request_error', code: 'parameter_invalid' } },
+      'unknown',
+    ],
   ])('%s is %s', (_, result, state) => expect(intentCardState(result)).toBe(state));
 });
 

@@ -77,9 +77,10 @@ export function intentCardState(result: CardPaymentResult): CardState {
   const status = result.paymentIntent?.status;
   if (TAKEN_STATES.has(status ?? '')) return 'taken';
   if (result.error) {
-    const type = result.error.type ?? '';
-    // A read that threw tells nothing; one that Stripe refused (an unknown secret) can charge nothing.
-    return NO_ANSWER_TYPES.has(type) || type === THROWN_TYPE ? 'unknown' : 'not-taken';
+    // Only an intent Stripe does not know can charge nothing; any other refusal of the read (too
+    // many requests, a key or account that no longer fits), a read that threw or got no answer
+    // tells nothing of the money.
+    return result.error.code === 'resource_missing' ? 'not-taken' : 'unknown';
   }
   return NOT_TAKEN_STATES.has(status ?? '') ? 'not-taken' : 'unknown';
 }
