@@ -29,7 +29,7 @@ export type FaultMode =
   | { mode: 'throw'; message?: string };
 
 /** The statuses an `intent` fault may answer. */
-export const INTENT_FAULT_STATUSES = [
+const INTENT_FAULT_STATUSES = [
   'requires_action',
   'processing',
   'requires_payment_method',

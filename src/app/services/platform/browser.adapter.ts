@@ -10,7 +10,7 @@ export interface BrowserAdapter {
 }
 
 /** The features of a tab opened outside a device. */
-export const BROWSER_TAB_FEATURES = 'noopener,noreferrer';
+const BROWSER_TAB_FEATURES = 'noopener,noreferrer';
 
 export class SystemBrowser implements BrowserAdapter {
   constructor(

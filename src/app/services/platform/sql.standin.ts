@@ -14,10 +14,10 @@ import {
 } from './sql.adapter';
 
 /** Where the stand-in builds serve sql.js's browser script and its wasm (see angular.json). */
-export const SQL_JS_FOLDER = 'standin/sql.js/';
+const SQL_JS_FOLDER = 'standin/sql.js/';
 
 /** The IndexedDB database that plays the phone's disk: one per browser profile. */
-export const BROWSER_STORE_NAME = 'ruvanta-standin-store';
+const BROWSER_STORE_NAME = 'ruvanta-standin-store';
 const BYTES = 'databases';
 
 const settled = <T>(request: IDBRequest<T>) =>
