@@ -268,12 +268,12 @@ async function main() {
   if (!options['no-build']) {
     if (needsE2e) {
       console.log('bench: building www-e2e/…');
-      run('npx', ['ng', 'build', '--configuration', 'e2e']);
+      run(process.execPath, ['scripts/ng-build.mjs', '--configuration', 'e2e']);
     }
     if (sections.has('download')) {
       console.log('bench: building www/ (example settings)…');
       run(process.execPath, ['scripts/write-settings.mjs', '--example']);
-      run('npx', ['ng', 'build', '--configuration', 'production']);
+      run(process.execPath, ['scripts/ng-build.mjs', '--configuration', 'production']);
     }
   }
   for (const dir of [needsE2e && APP_DIR, sections.has('download') && RELEASE_DIR].filter(Boolean)) {

@@ -27,7 +27,8 @@ for (const [dir, configuration] of [
   [DEV_APP_DIR, 'development'],
 ]) {
   if (args.includes('--build') || !existsSync(join(dir, 'index.html'))) {
-    if (run('npx', ['ng', 'build', '--configuration', configuration]) !== 0) process.exit(1);
+    if (run(process.execPath, [join(root, 'scripts/ng-build.mjs'), '--configuration', configuration]) !== 0)
+      process.exit(1);
   }
 }
 

@@ -157,6 +157,7 @@ async function main() {
   const browserReady = await step('chromium', async () => ensureChromium(), { live: true });
 
   const ng = bin('ng');
+  const NG_BUILD = join(ROOT, 'scripts', 'ng-build.mjs');
   let e2eBuilt = false;
   let devBuilt = false;
   // Independent checks side by side; each prints its block when it ends.
@@ -181,7 +182,7 @@ async function main() {
     step('script tests', ({ run }) => run(process.execPath, ['--test', 'scripts/'])),
     step('release build', async ({ run, note }) => {
       await run(process.execPath, ['scripts/write-settings.mjs', '--example']);
-      await run(ng, ['build', '--configuration', 'production']);
+      await run(process.execPath, [NG_BUILD, '--configuration', 'production']);
       for (const text of standinTexts()) {
         const found = filesContaining(join(ROOT, 'www'), text);
         if (found.length > 0) throw new Error(`"${text}" in the release build: ${found.join(', ')}`);
@@ -190,7 +191,7 @@ async function main() {
       return 'no stand-in or test hook inside';
     }),
     step('end-to-end build', async ({ run, note }) => {
-      await run(ng, ['build', '--configuration', 'e2e']);
+      await run(process.execPath, [NG_BUILD, '--configuration', 'e2e']);
       // The texts must survive optimisation, or the release build's search proves nothing.
       for (const text of standinTexts()) {
         if (filesContaining(join(ROOT, 'www-e2e'), text).length === 0) {
@@ -202,7 +203,7 @@ async function main() {
     }),
     // Signed-in end-to-end flows run on it: only a development build has the development account.
     step('development build', async ({ run }) => {
-      await run(ng, ['build', '--configuration', 'development']);
+      await run(process.execPath, [NG_BUILD, '--configuration', 'development']);
       devBuilt = true;
     }),
   ]);

@@ -1,9 +1,12 @@
-import { inject, Injectable } from '@angular/core';
+import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { filter, firstValueFrom } from 'rxjs';
+import { filter, firstValueFrom, fromEvent, merge } from 'rxjs';
 
 /** The route of the start-up page, which every launch shows first. */
 export const STARTUP_ROUTE = '/initializing';
+
+/** What tells that the traveller is using the app: a touch, a click or a key. */
+const TRAVELLER_ACTIONS = ['pointerdown', 'keydown'] as const;
 
 /** Where the web view cannot tell when it is idle, idle work waits this long instead. */
 export const IDLE_FALLBACK_MS = 50;
@@ -25,6 +28,8 @@ export function whenIdle(): Promise<void> {
  */
 @Injectable({ providedIn: 'root' })
 export class FirstRoute {
+  private readonly document = inject(DOCUMENT);
+
   /** Resolves once the router has shown the first page after the start-up page. */
   readonly shown: Promise<void> = firstValueFrom(
     inject(Router).events.pipe(
@@ -35,6 +40,16 @@ export class FirstRoute {
 
   /** Resolves at the first idle moment after the first page was shown. */
   readonly settled: Promise<void> = this.shown.then(whenIdle);
+
+  /** Resolves at the traveller's first touch or key once the first page has been shown. */
+  readonly used: Promise<void> = this.shown.then(() => firstAction(this.document));
+}
+
+function firstAction(document: Document): Promise<void> {
+  const options = { capture: true, passive: true };
+  return firstValueFrom(merge(...TRAVELLER_ACTIONS.map((name) => fromEvent(document, name, options)))).then(
+    () => undefined,
+  );
 }
 
 /**

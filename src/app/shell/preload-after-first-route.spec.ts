@@ -3,11 +3,10 @@ import { Event as RouterEvent, NavigationEnd, Router } from '@angular/router';
 import { of, Subject, throwError } from 'rxjs';
 
 import { StartupWaits } from './first-route';
-import {
-  PRELOAD_AFTER_FIRST_ROUTE_MS,
-  PRELOAD_IDLE_FALLBACK_MS,
-  PreloadAfterFirstRoute,
-} from './preload-after-first-route';
+import { PRELOAD_IDLE_FALLBACK_MS, PreloadAfterFirstRoute } from './preload-after-first-route';
+
+/** Longer than anything the strategy could wait for on its own. */
+const LONG_MS = 10_000;
 
 describe('preloading after the first route', () => {
   let events: Subject<RouterEvent>;
@@ -15,6 +14,11 @@ describe('preloading after the first route', () => {
   let navigation = 0;
   const navigated = (url: string, redirected = url) =>
     events.next(new NavigationEnd(++navigation, url, redirected));
+  /** A touch or key once what came before has settled, as a traveller's is. */
+  const touched = async (type = 'pointerdown') => {
+    await vi.advanceTimersByTimeAsync(0);
+    document.body.dispatchEvent(new Event(type, { bubbles: true }));
+  };
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -32,7 +36,7 @@ describe('preloading after the first route', () => {
     return { load, loaded };
   }
 
-  it("loads the start-up page's targets as its fixed waits begin, and the others only after the first route", async () => {
+  it("loads the start-up page's targets as its fixed waits begin, and the others only once the first page is used", async () => {
     const wallet = preloadPage();
     navigated('/', '/initializing');
     const home = preloadPage(of('home module'), 'home');
@@ -40,7 +44,7 @@ describe('preloading after the first route', () => {
       throwError(() => new Error('offline')),
       'map',
     );
-    await vi.advanceTimersByTimeAsync(10 * PRELOAD_AFTER_FIRST_ROUTE_MS);
+    await vi.advanceTimersByTimeAsync(LONG_MS);
     // Until then the start-up steps have the thread.
     expect(home.load).not.toHaveBeenCalled();
     TestBed.inject(StartupWaits).markBegun();
@@ -48,7 +52,7 @@ describe('preloading after the first route', () => {
     expect(home.loaded).toHaveBeenCalledWith('home module');
     // A target that fails to load now loads at its navigation.
     expect(map.loaded).toHaveBeenCalledWith(null);
-    await vi.advanceTimersByTimeAsync(10 * PRELOAD_AFTER_FIRST_ROUTE_MS);
+    await vi.advanceTimersByTimeAsync(LONG_MS);
     expect(wallet.load).not.toHaveBeenCalled();
   });
 
@@ -59,24 +63,33 @@ describe('preloading after the first route', () => {
     expect(home.loaded).toHaveBeenCalledWith('home module');
   });
 
-  it('loads nothing while the start-up page shows, then every page a moment after the first route', async () => {
-    const wallet = preloadPage();
-    navigated('/', '/initializing');
-    await vi.advanceTimersByTimeAsync(10 * PRELOAD_AFTER_FIRST_ROUTE_MS);
-    expect(wallet.load).not.toHaveBeenCalled();
+  it.each(['pointerdown', 'keydown'])(
+    'loads the other pages at the first %s on the first page, not for one on the start-up page',
+    async (action) => {
+      const wallet = preloadPage();
+      navigated('/', '/initializing');
+      await touched(action);
+      await vi.advanceTimersByTimeAsync(LONG_MS);
+      expect(wallet.load).not.toHaveBeenCalled();
 
-    navigated('/home');
-    await vi.advanceTimersByTimeAsync(PRELOAD_AFTER_FIRST_ROUTE_MS + PRELOAD_IDLE_FALLBACK_MS - 1);
-    expect(wallet.load).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(wallet.load).toHaveBeenCalledTimes(1);
-    expect(wallet.loaded).toHaveBeenCalledWith('page module');
-  });
+      navigated('/home');
+      await vi.advanceTimersByTimeAsync(LONG_MS);
+      // A traveller who only looks at the first page never needs the others.
+      expect(wallet.load).not.toHaveBeenCalled();
+      await touched(action);
+      await vi.advanceTimersByTimeAsync(PRELOAD_IDLE_FALLBACK_MS - 1);
+      expect(wallet.load).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(wallet.load).toHaveBeenCalledTimes(1);
+      expect(wallet.loaded).toHaveBeenCalledWith('page module');
+    },
+  );
 
-  it('loads at once what is asked for after the first route has been shown', async () => {
+  it('loads at once what is asked for after the first page has been used', async () => {
     navigated('/', '/initializing');
     navigated('/map');
-    await vi.advanceTimersByTimeAsync(PRELOAD_AFTER_FIRST_ROUTE_MS);
+    await touched();
+    await vi.advanceTimersByTimeAsync(0);
     const page = preloadPage();
     await vi.advanceTimersByTimeAsync(PRELOAD_IDLE_FALLBACK_MS);
     expect(page.load).toHaveBeenCalledTimes(1);
@@ -86,7 +99,8 @@ describe('preloading after the first route', () => {
     const first = new Subject<unknown>();
     const pages = [preloadPage(first), preloadPage(throwError(() => new Error('offline'))), preloadPage()];
     navigated('/home');
-    await vi.advanceTimersByTimeAsync(PRELOAD_AFTER_FIRST_ROUTE_MS + 10 * PRELOAD_IDLE_FALLBACK_MS);
+    await touched();
+    await vi.advanceTimersByTimeAsync(10 * PRELOAD_IDLE_FALLBACK_MS);
     expect(pages.map((page) => page.load.mock.calls.length)).toEqual([1, 0, 0]);
 
     first.next('first module');

@@ -9,17 +9,12 @@ import {
   ignoreElements,
   Observable,
   of,
-  ReplaySubject,
   shareReplay,
   switchMap,
-  take,
-  timer,
 } from 'rxjs';
 
 import { FirstRoute, IDLE_FALLBACK_MS, StartupWaits, whenIdle } from './first-route';
 
-/** The first page is given this long to draw itself and make its own requests before the others load. */
-export const PRELOAD_AFTER_FIRST_ROUTE_MS = 1000;
 /** Where the web view cannot tell when it is idle, the next page module waits this long instead. */
 export const PRELOAD_IDLE_FALLBACK_MS = IDLE_FALLBACK_MS;
 /**
@@ -30,23 +25,21 @@ export const FIRST_PAGES: readonly string[] = ['home', 'map'];
 
 /**
  * Loads the start-up page's targets as its fixed waits begin (or once a first page is shown without
- * them), and the other page modules in the background only once the first page after the
- * start-up page has been shown (until then they would compete with the start-up for the network and
- * the thread), one at a time when the thread is idle, so that the page shown stays responsive.
+ * them), and the other page modules in the background only once the traveller first touches the
+ * first page after the start-up page (before that they would compete with that page's own files
+ * and requests for the network and the thread; a page asked for earlier loads at its navigation),
+ * one at a time when the thread is idle, so that the page shown stays responsive.
  */
 @Injectable({ providedIn: 'root' })
 export class PreloadAfterFirstRoute implements PreloadingStrategy {
-  private readonly firstRouteShown = new ReplaySubject<void>(1);
   /** Completes once the page module asked for last has loaded (or failed): the next one waits for it. */
-  private previous: Observable<never> = this.firstRouteShown.pipe(take(1), ignoreElements());
+  private previous: Observable<never>;
   private readonly firstPagesDue: Promise<void>;
 
   constructor() {
     const firstRoute = inject(FirstRoute);
     this.firstPagesDue = Promise.race([inject(StartupWaits).begun, firstRoute.shown]);
-    from(firstRoute.shown)
-      .pipe(switchMap(() => timer(PRELOAD_AFTER_FIRST_ROUTE_MS)))
-      .subscribe(() => this.firstRouteShown.next());
+    this.previous = from(firstRoute.used).pipe(ignoreElements());
   }
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {

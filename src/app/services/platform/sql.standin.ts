@@ -79,6 +79,7 @@ function loadSqlJsScript(): Promise<SqlJsInit> {
   return new Promise((resolve, reject) => {
     const script = document.createElement('script');
     script.src = `${SQL_JS_FOLDER}sql-wasm.js`;
+    script.fetchPriority = 'low';
     script.onload = () => {
       const init = scriptGlobal();
       if (init) resolve(init);
@@ -93,7 +94,7 @@ function loadSqlJsScript(): Promise<SqlJsInit> {
 async function compileSqlJsWasm(): Promise<WebAssembly.Module> {
   const url = `${SQL_JS_FOLDER}sql-wasm.wasm`;
   try {
-    return await WebAssembly.compileStreaming(fetch(url));
+    return await WebAssembly.compileStreaming(fetch(url, { priority: 'low' }));
   } catch {
     const reply = await fetch(url);
     if (!reply.ok) throw new Error('sql.js wasm not found');
