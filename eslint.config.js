@@ -107,6 +107,34 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The first pages and the widgets they show define their elements from the kit's core
+    // (`components/kit-elements.ts`): the wrappers' module would bring every page's elements.
+    files: [
+      'src/app/pages/home/**/*.ts',
+      'src/app/pages/map/*.ts',
+      'src/app/pages/login/*.ts',
+      'src/app/components/element-list/*.ts',
+      'src/app/components/map-unavailable/*.ts',
+      'src/app/components/parking-header/*.ts',
+      'src/app/components/parking-header-logo/*.ts',
+      'src/app/components/stepper/*.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular/standalone',
+              message:
+                'It brings every page element with the first page: use components/kit-elements and @ionic/angular/common.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // A promise is awaited, or dropped with `void` where dropping it is meant.
     files: ['src/**/*.ts'],
     languageOptions: { parserOptions: { project: './tsconfig.lint.json', tsconfigRootDir: __dirname } },

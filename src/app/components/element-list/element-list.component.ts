@@ -1,6 +1,5 @@
 import { NgStyle, UpperCasePipe } from '@angular/common';
-import { Component, computed, inject, input } from '@angular/core';
-import { IonButton, IonCard, IonCol, IonGrid, IonIcon, IonRow } from '@ionic/angular/standalone';
+import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import {
   arrowDown,
@@ -20,8 +19,11 @@ import { registerIcons } from '../../services/rules/icon-aliases';
 import { flagOn } from '../../services/rules/parking-info';
 import { cardForm, ElementListItem, transactionHeader } from '../../services/rules/stays';
 import { ticketStatusStyle } from '../../services/rules/tickets';
+import { defineKitElements } from '../kit-elements';
 
 export type { ElementListItem } from '../../services/rules/stays';
+
+defineKitElements();
 
 /**
  * The card the payments, tickets and wallet history lists repeat per entry: a header band
@@ -32,7 +34,8 @@ export type { ElementListItem } from '../../services/rules/stays';
   selector: 'app-element-list',
   templateUrl: './element-list.component.html',
   styleUrls: ['./element-list.component.scss'],
-  imports: [NgStyle, UpperCasePipe, IonButton, IonCard, IonCol, IonGrid, IonIcon, IonRow, TranslatePipe],
+  imports: [NgStyle, UpperCasePipe, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ElementListComponent {
   readonly layout = inject(LayoutService);

@@ -1,9 +1,11 @@
-import { Component } from '@angular/core';
-import { IonIcon } from '@ionic/angular/standalone';
+import { Component, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { mapOutline } from 'ionicons/icons';
 
 import { registerIcons } from '../../services/rules/icon-aliases';
+import { defineKitElements } from '../kit-elements';
+
+defineKitElements();
 
 /**
  * Stands over a map element that stayed empty because the maps SDK could not be loaded, and says
@@ -31,7 +33,8 @@ import { registerIcons } from '../../services/rules/icon-aliases';
     }
   `,
   host: { role: 'status', 'data-testid': 'map-unavailable' },
-  imports: [IonIcon, TranslatePipe],
+  imports: [TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class MapUnavailableComponent {
   constructor() {

@@ -1,20 +1,23 @@
-import { Component, computed, inject, input } from '@angular/core';
-import { IonCol, IonGrid, IonRow } from '@ionic/angular/standalone';
+import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { ParkingInfo } from '../../services/records';
 import { UtilsService } from '../../services/utils.service';
+import { defineKitElements } from '../kit-elements';
 
 function isSet<T>(value: T | null | undefined): value is T {
   return value !== null && value !== undefined;
 }
+
+defineKitElements();
 
 /** The one or two operator logos of an area, each opening the operator's web page. */
 @Component({
   selector: 'app-parking-header-logo',
   templateUrl: './parking-header-logo.component.html',
   styleUrls: ['./parking-header-logo.component.scss'],
-  imports: [IonCol, IonGrid, IonRow, TranslatePipe],
+  imports: [TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ParkingHeaderLogoComponent {
   private readonly utils = inject(UtilsService);

@@ -1,15 +1,25 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, computed, input, linkedSignal, OnDestroy, output } from '@angular/core';
-import { IonButton, IonIcon, IonInput } from '@ionic/angular/standalone';
+import {
+  Component,
+  computed,
+  CUSTOM_ELEMENTS_SCHEMA,
+  input,
+  linkedSignal,
+  OnDestroy,
+  output,
+} from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { arrowDown, arrowUp } from 'ionicons/icons';
 
 import { HoldRepeat } from '../../services/rules/hold-repeat';
 import { registerIcons } from '../../services/rules/icon-aliases';
 import { stepWithin } from '../../services/rules/numbers';
+import { defineKitElements } from '../kit-elements';
 
 /** Where the two buttons stand: either side of the value, or both after it. */
 export type StepperArrangement = 'around' | 'after';
+
+defineKitElements();
 
 /**
  * A number stepped by a down and an up button between its bounds. A tap is one step; a held
@@ -19,7 +29,8 @@ export type StepperArrangement = 'around' | 'after';
   selector: 'app-stepper',
   templateUrl: './stepper.component.html',
   styleUrls: ['./stepper.component.scss'],
-  imports: [NgTemplateOutlet, IonButton, IonIcon, IonInput, TranslatePipe],
+  imports: [NgTemplateOutlet, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class StepperComponent implements OnDestroy {
   readonly value = input.required<number>();

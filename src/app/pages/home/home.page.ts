@@ -1,27 +1,11 @@
 import { NgStyle } from '@angular/common';
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonSegment,
-  IonSegmentButton,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { caretDown, sad } from 'ionicons/icons';
 
+import { defineKitElements } from '../../components/kit-elements';
 import { ParkingHeaderComponent } from '../../components/parking-header/parking-header.component';
 import { ParkingHeaderLogoComponent } from '../../components/parking-header-logo/parking-header-logo.component';
 import { ApiProvider } from '../../services/api.provider';
@@ -63,6 +47,8 @@ export const PRICE_SETTLE_DELAY_MS = 500;
 /** …and this long again before the price request goes out. */
 export const PRICE_REQUEST_DELAY_MS = 100;
 
+defineKitElements();
+
 const NO_NIGHTS: NightCounts = { daysBase: 0, daysWeekend: 0, daysFestive: 0 };
 
 @Component({
@@ -72,21 +58,6 @@ const NO_NIGHTS: NightCounts = { daysBase: 0, daysWeekend: 0, daysFestive: 0 };
   providers: [StayPayment],
   imports: [
     NgStyle,
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonFooter,
-    IonHeader,
-    IonIcon,
-    IonLabel,
-    IonMenuButton,
-    IonRefresher,
-    IonRefresherContent,
-    IonSegment,
-    IonSegmentButton,
-    IonSpinner,
-    IonTitle,
-    IonToolbar,
     ParkingHeaderComponent,
     ParkingHeaderLogoComponent,
     HomeInfoComponent,
@@ -94,6 +65,7 @@ const NO_NIGHTS: NightCounts = { daysBase: 0, daysWeekend: 0, daysFestive: 0 };
     LoginPage,
     TranslatePipe,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage {
   readonly layout = inject(LayoutService);

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 
 import { AlertService } from '../../services/alert.service';
 import { ApiProvider } from '../../services/api.provider';

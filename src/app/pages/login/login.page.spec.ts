@@ -1,7 +1,7 @@
-import { Component } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { IonContent, NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 
 import en from '../../../assets/i18n/locale-en.json';
@@ -17,8 +17,9 @@ import { LoginPage, SOCIAL_REQUEST_DELAY_MS, WEB_PAGE_OVERLAY_MS } from './login
 
 @Component({
   selector: 'app-host',
-  template: '<ion-content><app-login></app-login></ion-content>',
-  imports: [IonContent, LoginPage],
+  template: '<ion-content><app-login embedded></app-login></ion-content>',
+  imports: [LoginPage],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 class EmbeddingPage {}
 

@@ -1,21 +1,23 @@
 import { NgStyle, NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectorRef, Component, ElementRef, inject, viewChild } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonSpinner,
-  NavController,
-} from '@ionic/angular/standalone';
+  booleanAttribute,
+  ChangeDetectorRef,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { NavController } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { logoApple, logoFacebook, logoGoogle, mail } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 
+import { IonInputValueAccessor } from '../../components/ion-input-value.directive';
+import { defineKitElements } from '../../components/kit-elements';
 import { ApiAnswer, ApiProvider } from '../../services/api.provider';
 import { SocialLoginResponse, UserRegistration } from '../../services/api.records';
 import { AuthService, LoginCredentials } from '../../services/auth.service';
@@ -57,6 +59,8 @@ const CONFIRMATION_PATH = '/users/confirmation/new?';
 
 type Busy = 'email' | 'social' | null;
 
+defineKitElements();
+
 /**
  * The sign-in component: e-mail and password, the provider sign-ins, account creation. Shown by
  * the home page while nobody is signed in, and as the page of the route "login".
@@ -65,19 +69,8 @@ type Busy = 'email' | 'social' | null;
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrls: ['./login.page.scss'],
-  imports: [
-    NgStyle,
-    NgTemplateOutlet,
-    FormsModule,
-    IonButton,
-    IonContent,
-    IonIcon,
-    IonInput,
-    IonItem,
-    IonList,
-    IonSpinner,
-    TranslatePipe,
-  ],
+  imports: [NgStyle, NgTemplateOutlet, FormsModule, IonInputValueAccessor, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPage {
   readonly utils = inject(UtilsService);
@@ -91,11 +84,11 @@ export class LoginPage {
   private readonly social = inject(SOCIAL_LOGIN_ADAPTER);
   private readonly changes = inject(ChangeDetectorRef);
   /** Embedded in a page that has its own content pane (the home page): no second one. */
-  readonly embedded = inject(IonContent, { optional: true, skipSelf: true }) !== null;
+  readonly embedded = input(false, { transform: booleanAttribute });
 
   private readonly emailForm = viewChild<ElementRef<HTMLElement>>('emailForm');
-  private readonly emailInput = viewChild<IonInput>('emailInput');
-  private readonly passwordInput = viewChild<IonInput>('passwordInput');
+  private readonly emailInput = viewChild<ElementRef<HTMLIonInputElement>>('emailInput');
+  private readonly passwordInput = viewChild<ElementRef<HTMLIonInputElement>>('passwordInput');
 
   registerCredentials: LoginCredentials = { email: '', password: '' };
   showLogin = false;
@@ -151,10 +144,10 @@ export class LoginPage {
     const { email, password } = this.registerCredentials;
     switch (enterKeyAction(field, email ?? '', password ?? '')) {
       case 'focus-password':
-        void this.passwordInput()?.setFocus();
+        void this.passwordInput()?.nativeElement.setFocus();
         break;
       case 'focus-email':
-        void this.emailInput()?.setFocus();
+        void this.emailInput()?.nativeElement.setFocus();
         break;
       case 'login':
         void this.Login();

@@ -3,32 +3,19 @@ import {
   afterNextRender,
   ChangeDetectorRef,
   Component,
+  CUSTOM_ELEMENTS_SCHEMA,
   DestroyRef,
   ElementRef,
   inject,
   NgZone,
   viewChild,
 } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonChip,
-  IonCol,
-  IonContent,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonRow,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { refresh, sad, search } from 'ionicons/icons';
 
+import { defineKitElements } from '../../components/kit-elements';
 import { MapUnavailableComponent } from '../../components/map-unavailable/map-unavailable.component';
 import { AfterOverlay, LatestLoad } from '../../services/latest-load';
 import { LayoutService } from '../../services/layout.service';
@@ -59,28 +46,14 @@ export const CLUSTER_MAX_ZOOM = 20;
 /** Centre and zoom that show the whole of Spain, while neither a position nor an area is known. */
 export const SPAIN_VIEW: { center: LatLng; zoom: number } = { center: { lat: 40.2, lng: -3.7 }, zoom: 5 };
 
+defineKitElements();
+
 @Component({
   selector: 'app-map',
   templateUrl: './map.page.html',
   styleUrls: ['./map.page.scss'],
-  imports: [
-    NgStyle,
-    IonButton,
-    IonButtons,
-    IonChip,
-    IonCol,
-    IonContent,
-    IonGrid,
-    IonHeader,
-    IonIcon,
-    IonMenuButton,
-    IonRow,
-    IonSearchbar,
-    IonTitle,
-    IonToolbar,
-    MapUnavailableComponent,
-    TranslatePipe,
-  ],
+  imports: [NgStyle, MapUnavailableComponent, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class MapPage {
   readonly layout = inject(LayoutService);

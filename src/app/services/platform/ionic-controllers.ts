@@ -2,9 +2,10 @@
 // `@ionic/angular/common` and `@ionic/core` instead of `@ionic/angular/standalone`. That module
 // imports the element code of every component any page uses, so whichever bundle imports it
 // carries them all: kept out of the start-up bundle, it loads with the first page instead of
-// delaying the first screen. Pages keep the kit's wrappers for their own elements; the lint
-// configuration keeps the shell and the services off that module, and every page on these
-// controllers, the shell's outlet and our back button.
+// delaying the first screen. The first pages define their elements straight from the kit's core
+// (`components/kit-elements.ts`); the other pages keep the kit's wrappers. The lint configuration
+// keeps the shell and the services off that module, and every page on these controllers, the
+// shell's outlet and our back button.
 import {
   DOCUMENT,
   EnvironmentInjector,
@@ -33,9 +34,30 @@ import {
   popoverController,
   PopoverOptions,
 } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
+
+type ElementModule = { defineCustomElement(): void };
+
+/**
+ * An overlay's element, defined the first time one opens (no first screen shows one, and their
+ * code is a good part of the kit's): a failed load is tried again at the next opening.
+ */
+function definedAtFirstUse(load: () => Promise<ElementModule>): () => Promise<void> {
+  let defined: Promise<void> | undefined;
+  return () => {
+    if (!defined) {
+      const loading = load().then((element) => element.defineCustomElement());
+      defined = loading;
+      loading.catch(() => {
+        if (defined === loading) defined = undefined;
+      });
+    }
+    return defined;
+  };
+}
+
+const alertDefined = definedAtFirstUse(() => import('@ionic/core/components/ion-alert.js'));
+const loadingDefined = definedAtFirstUse(() => import('@ionic/core/components/ion-loading.js'));
+const popoverDefined = definedAtFirstUse(() => import('@ionic/core/components/ion-popover.js'));
 
 /** The kit's configuration and start, the popover controller and the routed pages' input binding. */
 export function provideIonic(config: IonicConfig): EnvironmentProviders {
@@ -56,7 +78,11 @@ export function provideIonic(config: IonicConfig): EnvironmentProviders {
 export class AlertController extends OverlayBaseController<AlertOptions, HTMLIonAlertElement> {
   constructor() {
     super(alertController);
-    defineAlert();
+  }
+
+  override async create(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    await alertDefined();
+    return super.create(options);
   }
 }
 
@@ -64,7 +90,11 @@ export class AlertController extends OverlayBaseController<AlertOptions, HTMLIon
 export class LoadingController extends OverlayBaseController<LoadingOptions, HTMLIonLoadingElement> {
   constructor() {
     super(loadingController);
-    defineLoading();
+  }
+
+  override async create(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
+    await loadingDefined();
+    return super.create(options);
   }
 }
 
@@ -80,10 +110,10 @@ export class PopoverController extends OverlayBaseController<PopoverOptions, HTM
 
   constructor() {
     super(popoverController);
-    definePopover();
   }
 
-  override create(options: PopoverOptions): Promise<HTMLIonPopoverElement> {
+  override async create(options: PopoverOptions): Promise<HTMLIonPopoverElement> {
+    await popoverDefined();
     return super.create({
       ...options,
       htmlAttributes: { role: 'dialog', ...options.htmlAttributes },

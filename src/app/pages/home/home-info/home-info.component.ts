@@ -11,9 +11,9 @@ import {
   SimpleChanges,
   viewChild,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { defineKitElements } from '../../../components/kit-elements';
 import { MapUnavailableComponent } from '../../../components/map-unavailable/map-unavailable.component';
 import { PopoverComponent } from '../../../components/popover/popover.component';
 import { defineSwiperElements } from '../../../components/swiper-elements';
@@ -49,12 +49,14 @@ export const AREA_MAP_ZOOM_START = 5;
 export const AREA_MAP_ZOOM = 15;
 export const AREA_CLUSTER_MAX_ZOOM = 10;
 
+defineKitElements();
+
 /** The read-only face of the selected area: map, photos, services, activities, rates, places, contact. */
 @Component({
   selector: 'app-home-info',
   templateUrl: './home-info.component.html',
   styleUrls: ['./home-info.component.scss'],
-  imports: [NgStyle, IonButton, MapUnavailableComponent, TranslatePipe],
+  imports: [NgStyle, MapUnavailableComponent, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomeInfoComponent implements OnChanges, OnDestroy {

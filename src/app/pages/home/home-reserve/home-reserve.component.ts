@@ -1,16 +1,7 @@
-import { Component, computed, input, output } from '@angular/core';
-import {
-  IonButton,
-  IonCol,
-  IonGrid,
-  IonInput,
-  IonLabel,
-  IonRow,
-  IonSelect,
-  IonSelectOption,
-} from '@ionic/angular/standalone';
+import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { defineKitElements } from '../../../components/kit-elements';
 import { StepperComponent } from '../../../components/stepper/stepper.component';
 import { CardListEntry, ParkingInfo } from '../../../services/records';
 import { moneyText } from '../../../services/rules/money';
@@ -27,23 +18,15 @@ const HOURS_PER_NIGHT = 24;
 const sameCard = (a: CardListEntry | null | undefined, b: CardListEntry | null | undefined) =>
   !!a && !!b && a.paymentMethod === b.paymentMethod;
 
+defineKitElements();
+
 /** The rows of a stay to book: entry date, nights, card or balance, prices, places and the maximum stay. */
 @Component({
   selector: 'app-home-reserve',
   templateUrl: './home-reserve.component.html',
   styleUrls: ['./home-reserve.component.scss'],
-  imports: [
-    IonButton,
-    IonCol,
-    IonGrid,
-    IonInput,
-    IonLabel,
-    IonRow,
-    IonSelect,
-    IonSelectOption,
-    StepperComponent,
-    TranslatePipe,
-  ],
+  imports: [StepperComponent, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomeReserveComponent {
   readonly parking = input.required<ParkingInfo>();
