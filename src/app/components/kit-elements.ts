@@ -25,12 +25,34 @@ import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
-import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
-import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+
+let selectDefined: Promise<void> | undefined;
+
+/**
+ * Defines the select and its options the first time a page shows one (the card picker of a stay):
+ * the select brings the kit's alert and popover code, which no first screen needs. A select drawn
+ * before takes the values set on it once it is defined. Never rejects; a failed load is written to
+ * the console and tried again at the next call.
+ */
+export function defineSelectElements(): Promise<void> {
+  selectDefined ??= Promise.all([
+    import('@ionic/core/components/ion-select.js'),
+    import('@ionic/core/components/ion-select-option.js'),
+  ])
+    .then(([select, option]) => {
+      select.defineCustomElement();
+      option.defineCustomElement();
+    })
+    .catch((failure: unknown) => {
+      selectDefined = undefined;
+      console.error('The select could not be loaded', failure);
+    });
+  return selectDefined;
+}
 
 /** Defines the elements; a second call changes nothing. */
 export function defineKitElements(): void {
@@ -56,8 +78,6 @@ export function defineKitElements(): void {
     defineSearchbar,
     defineSegment,
     defineSegmentButton,
-    defineSelect,
-    defineSelectOption,
     defineSpinner,
     defineTitle,
     defineToolbar,

@@ -56,6 +56,22 @@ describe('preloading after the first route', () => {
     expect(wallet.load).not.toHaveBeenCalled();
   });
 
+  it("loads the start-up page's targets one after the other, the next also after a failure", async () => {
+    const homeModule = new Subject<unknown>();
+    const home = preloadPage(homeModule, 'home');
+    const map = preloadPage(of('map module'), 'map');
+    TestBed.inject(StartupWaits).markBegun();
+    await vi.advanceTimersByTimeAsync(LONG_MS);
+    expect(home.load).toHaveBeenCalledTimes(1);
+    // Each has the network to itself: the map's files wait for the home page's.
+    expect(map.load).not.toHaveBeenCalled();
+
+    homeModule.error(new Error('offline'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.loaded).toHaveBeenCalledWith(null);
+    expect(map.loaded).toHaveBeenCalledWith('map module');
+  });
+
   it("loads the start-up page's targets once a first page shows without its waits", async () => {
     const home = preloadPage(of('home module'), 'home');
     navigated('/list');

@@ -2,8 +2,15 @@ import { EnvironmentProviders, inject, InjectionToken, Provider } from '@angular
 import { TranslateService } from '@ngx-translate/core';
 
 import { environment } from '../../../environments/environment';
-import { GoogleMapsAdapter, MAPS_ADAPTER, MapsAdapter } from './maps.adapter';
-import { mapsForStandInBuild } from './maps.standin';
+import { failureText } from '../rules/redact';
+import {
+  GoogleMapsAdapter,
+  MapOptions,
+  MAPS_ADAPTER,
+  MAPS_LOAD_FAILED,
+  MapsAdapter,
+  MapView,
+} from './maps.adapter';
 import { SOCIAL_LOGIN_ADAPTER } from './social-login.adapter';
 import { socialLoginForStandInBuild } from './social-login.standin';
 import { SQL_ADAPTER, STORE_IN_BROWSER } from './sql.adapter';
@@ -28,13 +35,39 @@ export const STANDIN_BUILD = new InjectionToken<string>('STANDIN_BUILD');
  */
 export const MAPS_SWITCH_KEY = 'ruvanta.standin.maps';
 
+/**
+ * Our maps and their clustering load with the first map drawn, as Google's SDK does in the release
+ * build: no first screen needs them. A failed load draws nothing and is tried again at the next map.
+ */
+class MapsAtFirstMap implements MapsAdapter {
+  private loaded?: Promise<MapsAdapter>;
+
+  constructor(private readonly load: () => Promise<MapsAdapter>) {}
+
+  async createMap(element: HTMLElement, options: MapOptions): Promise<MapView | null> {
+    let maps: MapsAdapter;
+    try {
+      maps = await (this.loaded ??= this.load());
+    } catch (failure) {
+      this.loaded = undefined;
+      console.error(MAPS_LOAD_FAILED, failureText(failure));
+      return null;
+    }
+    return maps.createMap(element, options);
+  }
+}
+
 /** Our maps, captioned in the traveller's language; Google's when the switch asks for them. */
 function standInMaps(): MapsAdapter {
   if (globalThis.localStorage?.getItem(MAPS_SWITCH_KEY) === 'google') {
     return new GoogleMapsAdapter(environment.mapsApiKey);
   }
   const translate = inject(TranslateService);
-  return mapsForStandInBuild({ caption: () => String(translate.instant('MAPS.PREVIEW')) });
+  return new MapsAtFirstMap(() =>
+    import('./maps.standin').then(({ mapsForStandInBuild }) =>
+      mapsForStandInBuild({ caption: () => String(translate.instant('MAPS.PREVIEW')) }),
+    ),
+  );
 }
 
 /**

@@ -1,7 +1,7 @@
 import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { defineKitElements } from '../../../components/kit-elements';
+import { defineKitElements, defineSelectElements } from '../../../components/kit-elements';
 import { StepperComponent } from '../../../components/stepper/stepper.component';
 import { CardListEntry, ParkingInfo } from '../../../services/records';
 import { moneyText } from '../../../services/rules/money';
@@ -49,6 +49,10 @@ export class HomeReserveComponent {
   readonly openWallet = output<void>();
 
   readonly compareCards = sameCard;
+
+  constructor() {
+    void defineSelectElements();
+  }
 
   readonly repeatMs = NIGHTS_REPEAT_MS;
   readonly fewerNightsLabel = translationKey('A11Y.FEWER_NIGHTS');
