@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 
 import { takenCharges } from '../standin/api/processor.ts';
+import { priceOfNights } from '../standin/lib/price.ts';
 
 export const spanish = JSON.parse(
   readFileSync(new URL('../src/assets/i18n/locale-es.json', import.meta.url), 'utf8'),
@@ -151,6 +152,20 @@ export const shownCents = async (app) =>
 export function raiseAreaPrices(app, units) {
   const area = app.standin.state.area(1);
   for (const key of ['price_base', 'price_weekend', 'price_festive']) area[key] += units;
+}
+
+/** 23:58 of the first evening from today whose night at the nearest area costs another price than the next one. */
+export function eveningBeforeAnotherPrice(app) {
+  const area = app.standin.state.area(1);
+  const night = (ahead) => {
+    const today = new Date();
+    return new Date(today.getFullYear(), today.getMonth(), today.getDate() + ahead);
+  };
+  const cost = (day) => priceOfNights([day], area, app.standin.state.festive).price;
+  const ahead = [0, 1, 2, 3, 4, 5, 6].find((days) => cost(night(days)) !== cost(night(days + 1)));
+  const evening = night(ahead);
+  evening.setHours(23, 58);
+  return evening;
 }
 
 /** Closes the alert that tells the server's new amount, `cents`. */

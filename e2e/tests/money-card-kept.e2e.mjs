@@ -5,7 +5,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { priceOfNights } from '../../standin/lib/price.ts';
 import { e2eSuite } from '../harness.mjs';
 import {
   alertShown,
@@ -16,6 +15,7 @@ import {
   counter,
   DEVELOPER,
   ENDPOINT,
+  eveningBeforeAnotherPrice,
   expectHeld,
   fault,
   keptStayPattern,
@@ -269,16 +269,7 @@ describe('the amount charged is the amount confirmed', () => {
 
   it('price shown at 23:58, OK after midnight: the evening’s night at the price shown, or nothing', async () => {
     const count = counter(app.standin);
-    // The first evening from today whose night costs another price than the next one.
-    const area = app.standin.state.area(1);
-    const night = (ahead) => {
-      const today = new Date();
-      return new Date(today.getFullYear(), today.getMonth(), today.getDate() + ahead);
-    };
-    const cost = (day) => priceOfNights([day], area, app.standin.state.festive).price;
-    const ahead = [0, 1, 2, 3, 4, 5, 6].find((days) => cost(night(days)) !== cost(night(days + 1)));
-    const evening = night(ahead);
-    evening.setHours(23, 58);
+    const evening = eveningBeforeAnotherPrice(app);
     await app.page.clock.install({ time: evening });
     await openHome(app);
     const shown = await priceCents();

@@ -41,6 +41,17 @@ async function openTopUp() {
 }
 
 /** Back on the wallet page with the new balance: 42.50 and the top-up's 10. */
+/** A CHARGE of the amount shown met by `faults`, its "not confirmed" alert closed. */
+async function unsettledTopUp(faults) {
+  await app.page.clock.install();
+  await walletPage();
+  await openTopUp();
+  arm(app, faults);
+  await app.tap(chargeButton());
+  await runClockUntil(app, alertShown(app));
+  await closeAlert(app, spanish.ALERTS.TOP_UP_UNCONFIRMED);
+}
+
 async function credited() {
   await app.waitForRoute('wallet');
   await app.page.waitForFunction(() =>
@@ -137,13 +148,7 @@ describe('a card step left unsettled, then CHARGE for 11', () => {
   for (const [name, faults, cents] of CASES) {
     it(name, async () => {
       const count = counter(app.standin);
-      await app.page.clock.install();
-      await walletPage();
-      await openTopUp();
-      arm(app, faults);
-      await app.tap(chargeButton());
-      await runClockUntil(app, alertShown(app));
-      await closeAlert(app, spanish.ALERTS.TOP_UP_UNCONFIRMED);
+      await unsettledTopUp(faults);
       await app.tap(app.page.locator('app-wallet-balance-add ion-button.up'));
       await app.tap(chargeButton());
       await runClockUntil(app, () => app.page.url().endsWith('/wallet'));
@@ -241,13 +246,7 @@ describe('a kept top-up, then CHARGE with the other card', () => {
         exp: [12, 2031],
       });
       const count = counter(app.standin);
-      await app.page.clock.install();
-      await walletPage();
-      await openTopUp();
-      arm(app, faults);
-      await app.tap(chargeButton());
-      await runClockUntil(app, alertShown(app));
-      await closeAlert(app, spanish.ALERTS.TOP_UP_UNCONFIRMED);
+      await unsettledTopUp(faults);
       await app.tap(app.page.locator('app-wallet-balance-add [data-testid="top-up-card"]'));
       await app.tap(app.page.locator('.action-sheet-button', { hasText: '4444' }));
       await app.page.locator('ion-action-sheet').waitFor({ state: 'detached' });

@@ -3,7 +3,6 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 
-import { priceOfNights } from '../../standin/lib/price.ts';
 import { e2eSuite } from '../harness.mjs';
 import {
   arm,
@@ -12,6 +11,7 @@ import {
   counter,
   DEVELOPER,
   ENDPOINT,
+  eveningBeforeAnotherPrice,
   expectHeld,
   fault,
   noOverlayLeft,
@@ -161,24 +161,10 @@ async function openDialog() {
   await app.seeText(spanish.ARE_YOU_SURE_PAY);
 }
 
-/** 23:58 of the first evening from today whose night costs another price than the next one. */
-function eveningBeforeAnotherPrice() {
-  const area = app.standin.state.area(1);
-  const night = (ahead) => {
-    const today = new Date();
-    return new Date(today.getFullYear(), today.getMonth(), today.getDate() + ahead);
-  };
-  const cost = (day) => priceOfNights([day], area, app.standin.state.festive).price;
-  const ahead = [0, 1, 2, 3, 4, 5, 6].find((days) => cost(night(days)) !== cost(night(days + 1)));
-  const evening = night(ahead);
-  evening.setHours(23, 58);
-  return evening;
-}
-
 describe('the amount debited is the amount confirmed', () => {
   it('price shown at 23:58, OK after midnight: priced again and confirmed again, then the new price', async () => {
     const count = counter(app.standin);
-    await app.page.clock.install({ time: eveningBeforeAnotherPrice() });
+    await app.page.clock.install({ time: eveningBeforeAnotherPrice(app) });
     await openHome(app);
     const evening = await priceCents();
     await openDialog();

@@ -30,7 +30,21 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 
-let selectDefined: Promise<void> | undefined;
+import { loadOnce } from '../services/rules/load-once';
+
+const selectDefined = loadOnce(async () => {
+  try {
+    const [select, option] = await Promise.all([
+      import('@ionic/core/components/ion-select.js'),
+      import('@ionic/core/components/ion-select-option.js'),
+    ]);
+    select.defineCustomElement();
+    option.defineCustomElement();
+  } catch (failure) {
+    console.error('The select could not be loaded', failure);
+    throw failure;
+  }
+});
 
 /**
  * Defines the select and its options the first time a page shows one (the card picker of a stay):
@@ -39,19 +53,7 @@ let selectDefined: Promise<void> | undefined;
  * the console and tried again at the next call.
  */
 export function defineSelectElements(): Promise<void> {
-  selectDefined ??= Promise.all([
-    import('@ionic/core/components/ion-select.js'),
-    import('@ionic/core/components/ion-select-option.js'),
-  ])
-    .then(([select, option]) => {
-      select.defineCustomElement();
-      option.defineCustomElement();
-    })
-    .catch((failure: unknown) => {
-      selectDefined = undefined;
-      console.error('The select could not be loaded', failure);
-    });
-  return selectDefined;
+  return selectDefined().catch(() => undefined);
 }
 
 /** Defines the elements; a second call changes nothing. */

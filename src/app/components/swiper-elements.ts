@@ -1,4 +1,14 @@
-let defined: Promise<void> | undefined;
+import { loadOnce } from '../services/rules/load-once';
+
+const swiperDefined = loadOnce(async () => {
+  try {
+    const { register } = await import('swiper/element');
+    register();
+  } catch (failure) {
+    console.error('Swiper could not be loaded', failure);
+    throw failure;
+  }
+});
 
 /**
  * Defines Swiper's `<swiper-container>` and `<swiper-slide>` the first time a gallery or the
@@ -6,11 +16,5 @@ let defined: Promise<void> | undefined;
  * a failed load is written to the console and tried again at the next call.
  */
 export function defineSwiperElements(): Promise<void> {
-  defined ??= import('swiper/element')
-    .then(({ register }) => register())
-    .catch((failure: unknown) => {
-      defined = undefined;
-      console.error('Swiper could not be loaded', failure);
-    });
-  return defined;
+  return swiperDefined().catch(() => undefined);
 }

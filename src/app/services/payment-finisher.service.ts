@@ -126,12 +126,8 @@ export class PaymentFinisher {
 
   /** One kept payment: true when it was finished now. */
   private async finish(payment: StartedPayment, gone: () => boolean): Promise<boolean> {
-    const state = await this.guard.cardState(payment, gone);
-    if (gone() || state === 'unknown') return false;
-    if (state === 'not-taken') {
-      await this.guard.settled(payment);
-      return false;
-    }
+    const state = await this.guard.readKept(payment, gone);
+    if (gone() || state !== 'taken') return false;
     const credit = payment.flow === 'top-up' ? await this.checkTopUp(payment, gone) : undefined;
     const done = payment.flow === 'stay' ? (await this.confirmStay(payment, gone)) !== undefined : !!credit;
     if (!done || gone()) return false;

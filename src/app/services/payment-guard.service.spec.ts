@@ -256,6 +256,36 @@ describe('PaymentGuard', () => {
       expect(started.confirmAsked).toBe(false);
     });
 
+    const readKept = async (started: StartedPayment, stop: () => boolean) => {
+      const state = guard.readKept(started, stop);
+      await vi.runAllTimersAsync();
+      return state;
+    };
+
+    type Step = (started: StartedPayment, stop: () => boolean) => Promise<unknown>;
+    const confirmed = (fake: FakeClient) => fake.confirmCardPayment.mock.calls.length > 0;
+    const read = (fake: FakeClient) => fake.retrievePaymentIntent.mock.calls.length > 0;
+
+    it.each<[string, () => FakeClient, Step, (fake: FakeClient) => boolean]>([
+      ['a refused card step', () => client([{ error: { type: 'card_error' } }]), take, confirmed],
+      [
+        'an intent for another amount',
+        () => client([], [{ paymentIntent: { ...waiting, amount: 4800 } }]),
+        take,
+        read,
+      ],
+      ['a read that finds nothing taken', () => client(), readKept, read],
+    ])('gives up what took nothing after %s, unless the tap is over', async (_, stripe, step, answered) => {
+      const kept = payment({ client: stripe() });
+      const ended = payment({ client: stripe(), serverId: '78', parkingId: '2' });
+      await guard.keep(kept);
+      await guard.keep(ended);
+      await step(kept, () => false);
+      // The other's tap ends (signed out) once Stripe has answered it: a later tap reads it again.
+      await step(ended, () => answered(ended.client as FakeClient));
+      expect((await guard.allKept(1001)).map((left) => left.serverId)).toEqual(['78']);
+    });
+
     it('reads the state of the intent without confirming it, again while Stripe gives no answer', async () => {
       const stripe = client([], [{ error: { type: 'api_connection_error' } }, { paymentIntent: waiting }]);
       const started = payment({ client: stripe });

@@ -3,6 +3,7 @@ import { inject, Injectable } from '@angular/core';
 import { DbService, KeptPaymentRow } from './db.service';
 import { STRIPE_ADAPTER, StripeClient, StripeFailure } from './platform/stripe.adapter';
 import { NumberOrText } from './records';
+import { readStringDate } from './rules/dates';
 import {
   cardPaymentStep,
   CardRefusal,
@@ -67,11 +68,7 @@ export function keptRow(payment: KeptPaymentRow): KeptPaymentRow {
 }
 
 /** The calendar day of an entry-day text ("05-3-2025"); an unreadable one is the epoch, whose night is over. */
-export function entryDayDate(text: string): Date {
-  const [day, month, year] = text.split('-').map(Number);
-  const date = new Date(year, month - 1, day);
-  return Number.isNaN(date.getTime()) ? new Date(0) : date;
-}
+export const entryDayDate = (text: string): Date => readStringDate(text) ?? new Date(0);
 
 /**
  * One payment at a time in the whole app, from the pay (or CHARGE) tap until the flow has ended,
@@ -156,7 +153,8 @@ export class PaymentGuard {
   /**
    * The card step of a started payment: the intent is read first and must be for the amount,
    * currency and card kept; then Stripe confirms it, again (same intent, so never a second charge)
-   * while Stripe gives no answer. `stop` ends the tries early.
+   * while Stripe gives no answer. `stop` ends the tries early. A payment refused, or whose intent
+   * is for something else, took nothing: it is given up.
    */
   async takeCard(payment: StartedPayment, stop: () => boolean): Promise<CardStepOutcome> {
     if (payment.charged) return { step: 'taken' };
@@ -178,8 +176,10 @@ export class PaymentGuard {
       paymentMethod: payment.paymentMethod,
     };
     // Only the amount, currency and card the traveller confirmed are ever sent to be charged.
-    if (state === 'unknown' || !intentMatches(read.paymentIntent, charge)) {
-      return state === 'unknown' ? { step: 'unknown' } : { step: 'other-intent' };
+    if (state === 'unknown') return { step: 'unknown' };
+    if (!intentMatches(read.paymentIntent, charge)) {
+      await this.givenUp(payment, stop);
+      return { step: 'other-intent' };
     }
     let last: { step: CardStep; refusal?: CardRefusal; failure?: StripeFailure } | undefined;
     await settle(async () => {
@@ -191,7 +191,19 @@ export class PaymentGuard {
     }, stop);
     const outcome = last ?? { step: 'unknown' };
     if (outcome.step === 'taken') payment.charged = true;
+    if (outcome.step === 'refused') await this.givenUp(payment, stop);
     return outcome;
+  }
+
+  /**
+   * Whether the card of a kept payment was charged, read at Stripe without confirming anything; one
+   * known to have taken nothing is given up. Unknown once `stop` says the tap is over.
+   */
+  async readKept(payment: StartedPayment, stop: () => boolean): Promise<CardState> {
+    if (stop()) return 'unknown';
+    const state = await this.cardState(payment, stop);
+    if (state === 'not-taken') await this.givenUp(payment, stop);
+    return state;
   }
 
   /**
@@ -208,6 +220,11 @@ export class PaymentGuard {
     }, stop);
     if (state === 'taken') payment.charged = true;
     return state ?? 'unknown';
+  }
+
+  /** Nothing was taken: the payment is settled, unless the tap is over (a later one reads it again). */
+  private async givenUp(payment: StartedPayment, stop: () => boolean): Promise<void> {
+    if (!stop()) await this.settled(payment);
   }
 
   private async storedRows(userId: string): Promise<KeptPaymentRow[]> {

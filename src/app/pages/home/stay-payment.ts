@@ -245,14 +245,13 @@ export class StayPayment {
       await this.finishStay(started, order.parking);
       return true;
     }
-    const state = await this.guard.cardState(started, gone);
+    const state = await this.guard.readKept(started, gone);
     if (gone()) return this.dismissed();
     if (state === 'unknown') {
       await this.mayBeTaken();
       return true;
     }
     if (state === 'not-taken') {
-      await this.guard.settled(started);
       await this.utils.dismissAll();
       return false;
     }
@@ -272,13 +271,11 @@ export class StayPayment {
     if (gone()) return this.utils.dismissAll();
     if (card.step === 'other-intent') {
       // The intent is not for what the traveller confirmed: nothing is sent to be charged.
-      await this.guard.settled(started);
       await this.utils.dismissAll();
       this.slack.info('UserID: ' + started.userId + ' intent distinto de la estancia ' + started.serverId);
       return this.somethingWrong();
     }
     if (card.step === 'refused') {
-      await this.guard.settled(started);
       await this.utils.dismissAll();
       void this.slack.ExecuteLogs('error', JSON.stringify(card.failure ?? {}), false);
       return card.refusal === 'authenticate'

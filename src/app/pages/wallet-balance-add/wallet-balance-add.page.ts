@@ -228,9 +228,8 @@ export class WalletBalanceAddPage implements OnInit, OnDestroy {
       await this.finishTopUp(started);
       return true;
     }
-    const state = gone() ? 'unknown' : await this.guard.cardState(started, gone);
+    const state = await this.guard.readKept(started, gone);
     if (state === 'not-taken' && !gone()) {
-      await this.guard.settled(started);
       await this.utils.dismissAll();
       return false;
     }
@@ -252,7 +251,6 @@ export class WalletBalanceAddPage implements OnInit, OnDestroy {
     const card = await this.guard.takeCard(payment, gone);
     if (gone()) return this.utils.dismissAll();
     if (card.step === 'refused' || card.step === 'other-intent') {
-      await this.guard.settled(payment);
       await this.utils.dismissAll();
       if (card.step === 'other-intent') return this.alert(translationKey('ALERTS.SOMETHING_WRONG'));
       void this.slack.ExecuteLogs(

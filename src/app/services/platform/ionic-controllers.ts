@@ -35,25 +35,16 @@ import {
   PopoverOptions,
 } from '@ionic/core/components';
 
+import { loadOnce } from '../rules/load-once';
+
 type ElementModule = { defineCustomElement(): void };
 
 /**
  * An overlay's element, defined the first time one opens (no first screen shows one, and their
  * code is a good part of the kit's): a failed load is tried again at the next opening.
  */
-function definedAtFirstUse(load: () => Promise<ElementModule>): () => Promise<void> {
-  let defined: Promise<void> | undefined;
-  return () => {
-    if (!defined) {
-      const loading = load().then((element) => element.defineCustomElement());
-      defined = loading;
-      loading.catch(() => {
-        if (defined === loading) defined = undefined;
-      });
-    }
-    return defined;
-  };
-}
+const definedAtFirstUse = (load: () => Promise<ElementModule>) =>
+  loadOnce(() => load().then((element) => element.defineCustomElement()));
 
 const alertDefined = definedAtFirstUse(() => import('@ionic/core/components/ion-alert.js'));
 const loadingDefined = definedAtFirstUse(() => import('@ionic/core/components/ion-loading.js'));

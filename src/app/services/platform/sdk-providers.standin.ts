@@ -2,6 +2,7 @@ import { EnvironmentProviders, inject, InjectionToken, Provider } from '@angular
 import { TranslateService } from '@ngx-translate/core';
 
 import { environment } from '../../../environments/environment';
+import { loadOnce } from '../rules/load-once';
 import { failureText } from '../rules/redact';
 import {
   GoogleMapsAdapter,
@@ -40,16 +41,17 @@ export const MAPS_SWITCH_KEY = 'ruvanta.standin.maps';
  * build: no first screen needs them. A failed load draws nothing and is tried again at the next map.
  */
 class MapsAtFirstMap implements MapsAdapter {
-  private loaded?: Promise<MapsAdapter>;
+  private readonly loaded: () => Promise<MapsAdapter>;
 
-  constructor(private readonly load: () => Promise<MapsAdapter>) {}
+  constructor(load: () => Promise<MapsAdapter>) {
+    this.loaded = loadOnce(load);
+  }
 
   async createMap(element: HTMLElement, options: MapOptions): Promise<MapView | null> {
     let maps: MapsAdapter;
     try {
-      maps = await (this.loaded ??= this.load());
+      maps = await this.loaded();
     } catch (failure) {
-      this.loaded = undefined;
       console.error(MAPS_LOAD_FAILED, failureText(failure));
       return null;
     }

@@ -10,6 +10,7 @@ import {
   localeDateTime,
   platformDateParser,
   readServerDate,
+  readStringDate,
   timeDifference,
 } from './dates';
 
@@ -77,6 +78,22 @@ describe('getStringDate', () => {
 
   it('gives the empty text for a date that could not be read', () => {
     expect(getStringDate(new Date(Number.NaN))).toBe('');
+  });
+});
+
+describe('readStringDate', () => {
+  it.each<[string, Date | undefined]>([
+    ['05-3-2025', local(2025, 3, 5)],
+    [' 01-12-2025 ', local(2025, 12, 1)],
+    ['31-2-2025', undefined],
+    ['5-3-25', undefined],
+    ['2025-03-05', undefined],
+    ['', undefined],
+  ])('%j is %s', (text, day) => expect(readStringDate(text)).toEqual(day));
+
+  it('reads back the day that getStringDate wrote', () => {
+    const evening = local(2025, 8, 1, 23, 59);
+    expect(readStringDate(getStringDate(evening))).toEqual(local(2025, 8, 1));
   });
 });
 

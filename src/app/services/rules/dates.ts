@@ -114,6 +114,15 @@ export function getStringDate(date: DateInput): string {
   return `${day}-${value.getMonth() + 1}-${year}`;
 }
 
+/** The local calendar day of a text in that form; undefined when it names no day. */
+export function readStringDate(text: string): Date | undefined {
+  const match = /^(\d{1,2})-(\d{1,2})-(\d{4})$/.exec(text.trim());
+  if (!match) return undefined;
+  const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day);
+  return date.getMonth() === month - 1 && date.getDate() === day ? date : undefined;
+}
+
 /** The absolute difference in whole seconds (to the nearest); undefined when either cannot be read. */
 export function timeDifference(a: DateInput, b: DateInput): number | undefined {
   const difference = new Date(a).getTime() - new Date(b).getTime();

@@ -6,7 +6,7 @@
 import type { StayAccount, WalletAccountResponse } from '../api.records';
 import { NumberOrText, ParkingInfo } from '../records';
 import { classifyAnswer, RequestResult } from './answer';
-import { DateInput, isValidDate, readServerDate } from './dates';
+import { DateInput, isValidDate, readServerDate, readStringDate } from './dates';
 import { sameId } from './ids';
 import { plainAmount, unitsToCents } from './money';
 import { numericValue } from './numbers';
@@ -75,13 +75,7 @@ export function walletAnswer(answer: WalletAccountResponse | never[] | null | un
 export type BookedState = 'booked' | 'not-booked' | 'unknown';
 
 /** The calendar day of a request date text ("05-3-2025"); undefined when it names no day. */
-function requestDay(text: string): number | undefined {
-  const match = /^(\d{1,2})-(\d{1,2})-(\d{4})$/.exec(text.trim());
-  if (!match) return undefined;
-  const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(year, month - 1, day);
-  return date.getMonth() === month - 1 && date.getDate() === day ? date.getTime() : undefined;
-}
+const requestDay = (text: string): number | undefined => readStringDate(text)?.getTime();
 
 function serverDay(text: unknown): number | undefined {
   const date = readServerDate(typeof text === 'string' ? text : undefined);
