@@ -122,27 +122,6 @@ export interface SqlJsStorage {
 }
 
 /**
- * Runs a few statements on a throwaway database: the engine compiles its code at first use, some
- * 20 ms that would otherwise fall on the first open.
- */
-function warmedUp(engine: SqlJsStatic): SqlJsStatic {
-  const database = new engine.Database();
-  try {
-    database.run('BEGIN');
-    database.run('CREATE TABLE IF NOT EXISTS warm (id INTEGER PRIMARY KEY AUTOINCREMENT, text TEXT)');
-    database.run('COMMIT');
-    database.run('INSERT INTO warm (text) VALUES (?)', ['x']);
-    const rows = database.prepare('SELECT * FROM warm WHERE text = ?', ['x']);
-    while (rows.step()) rows.getAsObject();
-    rows.free();
-    database.export();
-  } finally {
-    database.close();
-  }
-  return engine;
-}
-
-/**
  * sql.js: the real SQL, without a device. In memory for the tests, which hand it sql.js's entry
  * and its wasm bytes; with a storage, each database is loaded from it at open and saved to it after
  * every change, so that it outlives the page as a phone's database outlives the app.
@@ -160,12 +139,12 @@ export class SqlJsAdapter implements SqlAdapter {
   ) {}
 
   /**
-   * Starts loading and warming the engine and, for a named database, reading its saved bytes, so
+   * Starts loading the engine and, for a named database, reading its saved bytes, so
    * that its first open finds them ready. A failure waits for that open, which tries again.
    */
   prepare(name?: string): void {
     if (!this.engine) {
-      const engine = this.init(this.config).then(warmedUp);
+      const engine = this.init(this.config);
       this.engine = engine;
       engine.catch(() => {
         if (this.engine === engine) this.engine = undefined;
