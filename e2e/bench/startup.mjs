@@ -263,10 +263,11 @@ export async function benchStartup({ browser, baseUrl, standin, runs }) {
   }));
   const byField = Object.fromEntries(scale.map((entry) => [entry.field, entry]));
   const added = byField.own.many - byField.own.few;
-  const listAdded = ['transfer', 'decode', 'parse'].reduce(
-    (sum, field) => sum + byField[field].many - byField[field].few,
-    0,
-  );
+  // What each launch spent apart from the list, compared launch for launch: the list's transfer
+  // varies by tens of ms at 10,000 areas, and a difference of separate medians would carry it.
+  const besidesList = (entry) => entry.own - entry.transfer - entry.decode - entry.parse;
+  const otherAdded = stats(many.map(besidesList)).median - stats(few.map(besidesList)).median;
+  const listAdded = added - otherAdded;
   const names = {
     total: 'navigation → first page visible',
     own: "  the app's own work",
@@ -285,7 +286,7 @@ export async function benchStartup({ browser, baseUrl, standin, runs }) {
         ms(entry.many),
         ms(entry.many - entry.few),
       ]),
-      ['  anything else that grows with the list', '', '', ms(added - listAdded)],
+      ['  anything else that grows with the list (launch by launch)', '', '', ms(otherAdded)],
     ],
   );
 
@@ -303,6 +304,6 @@ export async function benchStartup({ browser, baseUrl, standin, runs }) {
     longestTaskThrottled: throttledTask,
     manyAdded: added,
     manyListAdded: listAdded,
-    manyOtherAdded: added - listAdded,
+    manyOtherAdded: otherAdded,
   };
 }
